@@ -1,0 +1,187 @@
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Pool } from 'mariadb';
+import { registerPublicPages } from '../support/public-pages.js';
+import { Background } from './background.js';
+import type { Config } from './config.js';
+import { createPool, isSqlError } from './db.js';
+import { Ctx, type Endpoint, type Envelope, Halt } from './endpoint.js';
+import { loadEndpoints } from './registry.js';
+import { createServices, type Services } from './services.js';
+
+export const API_HEADERS: Record<string, string> = {
+  'Content-Type': 'application/json',
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'POST, GET, PUT, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type, X-Admin-Email, X-User-Email, X-Session-Token',
+};
+
+/** Largest multipart body: three 8 MiB photos plus the form fields. */
+export const MULTIPART_LIMIT = 3 * 8 * 1024 * 1024 + 256 * 1024;
+const JSON_LIMIT = 1024 * 1024;
+const IMAGE_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
+
+export interface App {
+  fastify: FastifyInstance;
+  pool: Pool;
+  services: Services;
+  background: Background;
+  endpoints: Map<string, Endpoint>;
+  close(): Promise<void>;
+}
+
+export interface AppOptions {
+  services?: Partial<Services>;
+  /** Skip serving the built client (tests of the API alone). */
+  withoutClient?: boolean;
+}
+
+function parseJsonBody(text: string): unknown {
+  if (!text) return {};
+  try {
+    const value = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+function logError(config: Config, req: FastifyRequest, err: unknown): void {
+  if (!config.logErrors) return;
+  // Only the kind of failure: connector messages quote statements and their values.
+  const e = err as { name?: string; code?: string; message?: string; stack?: string };
+  const what = isSqlError(err) ? `database error ${e.code ?? ''}` : `${e.name ?? 'Error'}: ${e.message ?? ''}`;
+  const where = isSqlError(err) ? '' : `\n${(e.stack ?? '').split('\n').slice(1, 4).join('\n')}`;
+  console.error(`[error] ${req.method} ${req.url.split('?')[0]}: ${what}${where}`);
+}
+
+export async function buildApp(config: Config, options: AppOptions = {}): Promise<App> {
+  const pool = createPool(config);
+  const services = createServices(config, options.services);
+  const background = new Background((label, err) => {
+    if (config.logErrors) console.error(`[background] ${label}: ${(err as Error)?.message ?? err}`);
+  });
+  const endpoints = await loadEndpoints();
+  const deps = { config, pool, services, background };
+
+  const fastify = Fastify({ logger: false, bodyLimit: MULTIPART_LIMIT, trustProxy: true });
+
+  // A body that is missing or not JSON reads as an empty object.
+  fastify.removeAllContentTypeParsers();
+  fastify.addContentTypeParser('*', { parseAs: 'string', bodyLimit: JSON_LIMIT }, (_req, body, done) => {
+    done(null, parseJsonBody(body as string));
+  });
+  await fastify.register(fastifyMultipart, {
+    limits: { fileSize: 8 * 1024 * 1024 + 1, files: 10, fields: 50, fieldSize: 64 * 1024, parts: 60 },
+  });
+
+  fastify.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/api/') || req.url === '/api') reply.headers(API_HEADERS);
+  });
+
+  const answer = (reply: FastifyReply, status: number, body: Envelope) =>
+    reply.code(status).headers(API_HEADERS).send(JSON.stringify(body));
+
+  fastify.all('/api/*', async (req, reply) => {
+    if (req.method === 'OPTIONS') return reply.code(200).header('Content-Length', '0').send('');
+    const name = (req.params as { '*': string })['*'].split('?')[0].replace(/\/+$/, '');
+    const endpoint = endpoints.get(name);
+    if (!endpoint) return answer(reply, 404, { success: false, message: 'Unknown endpoint' });
+    const method = req.method === 'HEAD' ? 'GET' : req.method;
+    if (!endpoint.dispatchesMethods && !endpoint.methods.includes(method as never)) {
+      return answer(reply, 200, { success: false, message: 'Method not allowed' });
+    }
+    const ctx = new Ctx(req, deps);
+    let body: Envelope;
+    try {
+      body = await endpoint.handle(ctx);
+    } catch (err) {
+      if (err instanceof Halt) {
+        ctx.status(err.status);
+        body = err.body;
+      } else {
+        logError(config, req, err);
+        ctx.status(500);
+        body = { success: false, message: 'Something went wrong. Please try again.' };
+      }
+    } finally {
+      await ctx.release();
+    }
+    ctx.applyHeaders(reply);
+    await answer(reply, ctx.statusCode, body);
+    for (const { label, task } of ctx.pendingAfter) background.run(label, task);
+    return reply;
+  });
+
+  fastify.setErrorHandler((err, req, reply) => {
+    const status = (err as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 500) logError(config, req, err);
+    const message =
+      status === 413 ? 'The request is too large' : status < 500 ? 'The request could not be read' : 'Something went wrong';
+    if (req.url.startsWith('/api')) return answer(reply, status >= 500 ? 500 : status, { success: false, message });
+    return reply.code(status).type('text/plain; charset=utf-8').send(message);
+  });
+
+  mkdirSync(config.uploadsDir, { recursive: true, mode: 0o755 });
+  await fastify.register(fastifyStatic, {
+    root: config.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    allowedPath: (path) => /^\/[a-z0-9_-]+\/[A-Za-z0-9_-]+\.(jpg|png|webp)$/.test(path),
+    setHeaders: (res, path) => {
+      const ext = path.split('.').pop() ?? '';
+      res.header('Content-Type', IMAGE_TYPES[ext] ?? 'application/octet-stream');
+      res.header('X-Content-Type-Options', 'nosniff');
+      res.header('Cache-Control', 'public, max-age=86400');
+    },
+  });
+
+  await registerPublicPages(fastify, deps);
+
+  const entryFile = join(config.clientDir, 'index.html');
+  const hasClient = !options.withoutClient && existsSync(entryFile);
+  if (hasClient) {
+    await fastify.register(fastifyStatic, {
+      root: config.clientDir,
+      prefix: '/',
+      index: false,
+      wildcard: true,
+      setHeaders: (res, path) => {
+        const immutable = path.includes('/assets/');
+        res.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+  const entryPage = () =>
+    hasClient
+      ? readFileSync(entryFile, 'utf8')
+      : '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Zorvanti</title></head><body><h1>Zorvanti</h1><p>The client has not been built yet: run <code>npm start</code>.</p></body></html>';
+
+  // Client routes are answered with the entry page; the router takes over in the browser.
+  fastify.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api')) return answer(reply, 404, { success: false, message: 'Unknown endpoint' });
+    const path = req.url.split('?')[0];
+    if ((req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/uploads/') && !/\.[a-z0-9]+$/i.test(path)) {
+      return reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(entryPage());
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  return {
+    fastify,
+    pool,
+    services,
+    background,
+    endpoints,
+    async close() {
+      await fastify.close();
+      await background.drain();
+      await pool.end().catch(() => {});
+    },
+  };
+}

@@ -1,0 +1,103 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface Config {
+  port: number;
+  workers: number;
+  db: {
+    host?: string;
+    port: number;
+    socketPath?: string;
+    database: string;
+    user: string;
+    password: string;
+    connectionLimit: number;
+  };
+  mail: { fromAddress: string; smtpUrl: string; outboxDir: string; sendTimeoutMs: number };
+  siteBaseUrl: string;
+  uploadsDir: string;
+  clientDir: string;
+  push: {
+    vapidPublicKey: string;
+    vapidPrivateKey: string;
+    vapidSubject: string;
+    fcmServiceAccountFile: string;
+    fcmProjectId: string;
+    fcmBaseUrl: string;
+    oauthTokenUrl: string;
+    sendTimeoutMs: number;
+  };
+  whatsappGatewayUrl: string;
+  /** Print a line for unexpected exceptions (method, path, error kind); never bodies or secrets. */
+  logErrors: boolean;
+}
+
+/** Reads KEY=VALUE lines of the project's .env file; the environment wins over the file. */
+export function readEnvFile(path = resolve(projectRoot, '.env')): Record<string, string> {
+  if (!existsSync(path)) return {};
+  const out: Record<string, string> = {};
+  for (const line of readFileSync(path, 'utf8').split(/\r?\n/)) {
+    const m = /^\s*([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*)\s*$/.exec(line);
+    if (!m) continue;
+    let value = m[2];
+    if (/^(["']).*\1$/.test(value)) value = value.slice(1, -1);
+    out[m[1]] = value;
+  }
+  return out;
+}
+
+function intOr(value: string | undefined, fallback: number): number {
+  const n = Number.parseInt(value ?? '', 10);
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+function pathIn(value: string | undefined, fallback: string): string {
+  const p = value?.trim() || fallback;
+  return isAbsolute(p) ? p : resolve(projectRoot, p);
+}
+
+export function loadConfig(environment: NodeJS.ProcessEnv = process.env): Config {
+  const env = { ...readEnvFile(), ...environment };
+  const host = env.DB_HOST?.trim() || undefined;
+  // Without DB_HOST the server talks to the private database that the start script runs.
+  const socketPath = env.DB_SOCKET?.trim() || (host ? undefined : resolve(projectRoot, 'var/db/mysqld.sock'));
+  const port = intOr(env.PORT, 8080);
+  return {
+    port,
+    workers: intOr(env.WORKERS, cpus().length),
+    db: {
+      host,
+      port: intOr(env.DB_PORT, 3306),
+      socketPath,
+      database: env.DB_NAME?.trim() || 'zorvanti',
+      user: env.DB_USER?.trim() || 'root',
+      password: env.DB_PASS ?? '',
+      connectionLimit: intOr(env.DB_POOL_SIZE, 10),
+    },
+    mail: {
+      fromAddress: env.MAIL_FROM_ADDRESS?.trim() || 'no-reply@zorvanti.local',
+      smtpUrl: env.SMTP_URL?.trim() || '',
+      outboxDir: pathIn(env.MAIL_OUTBOX_DIR, 'var/mail'),
+      sendTimeoutMs: intOr(env.MAIL_TIMEOUT_MS, 5000),
+    },
+    siteBaseUrl: (env.SITE_BASE_URL?.trim() || `http://localhost:${port}`).replace(/\/+$/, ''),
+    uploadsDir: pathIn(env.UPLOADS_DIR, 'var/uploads'),
+    clientDir: pathIn(env.CLIENT_DIR, 'dist/client'),
+    push: {
+      vapidPublicKey: env.VAPID_PUBLIC_KEY?.trim() || '',
+      vapidPrivateKey: env.VAPID_PRIVATE_KEY?.trim() || '',
+      vapidSubject: env.VAPID_SUBJECT?.trim() || 'mailto:support@zorvanti.local',
+      fcmServiceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE?.trim() || '',
+      fcmProjectId: env.FCM_PROJECT_ID?.trim() || '',
+      fcmBaseUrl: (env.FCM_BASE_URL?.trim() || 'https://fcm.googleapis.com').replace(/\/+$/, ''),
+      oauthTokenUrl: env.OAUTH_TOKEN_URL?.trim() || 'https://oauth2.googleapis.com/token',
+      sendTimeoutMs: intOr(env.PUSH_TIMEOUT_MS, 5000),
+    },
+    whatsappGatewayUrl: env.WHATSAPP_GATEWAY_URL?.trim() || '',
+    logErrors: env.LOG_ERRORS !== '0',
+  };
+}

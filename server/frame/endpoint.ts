@@ -1,0 +1,140 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Pool } from 'mariadb';
+import type { Background } from './background.js';
+import type { Config } from './config.js';
+import type { Conn } from './db.js';
+import { Reader } from './input.js';
+import type { Services } from './services.js';
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** Every answer is one JSON object with a boolean `success`. */
+export type Envelope = { success: boolean; message?: string; [key: string]: unknown };
+
+export function ok(fields: Record<string, unknown> = {}): Envelope {
+  return { success: true, ...fields };
+}
+
+export function refuse(message: string, fields: Record<string, unknown> = {}): Envelope {
+  return { success: false, message, ...fields };
+}
+
+/** Ends a request early with a fixed answer (failed connection, admin gate). */
+export class Halt extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: Envelope,
+  ) {
+    super(body.message ?? 'halted');
+  }
+}
+
+export interface Endpoint {
+  /** The path under /api/. */
+  name: string;
+  /** Methods served; any other gets "Method not allowed" before the database opens. */
+  methods: Method[];
+  /**
+   * When set, every method reaches the handler, which answers unsupported ones itself
+   * (endpoints whose refusal for a wrong method has its own status or text).
+   */
+  dispatchesMethods?: boolean;
+  /** The body is a multipart form, read by the handler through ctx.request. */
+  multipart?: boolean;
+  handle(ctx: Ctx): Promise<Envelope>;
+}
+
+export function defineEndpoint(endpoint: Endpoint): Endpoint {
+  return endpoint;
+}
+
+export interface AppDeps {
+  config: Config;
+  pool: Pool;
+  services: Services;
+  background: Background;
+}
+
+/** What a handler sees of its request: input readers, identity headers, its one connection. */
+export class Ctx {
+  readonly method: string;
+  /** Query keys for GET, the JSON body for POST, PUT and DELETE. */
+  readonly input: Reader;
+  readonly query: Reader;
+  readonly body: Reader;
+  statusCode = 200;
+  private conn: Conn | undefined;
+  private readonly extraHeaders: Record<string, string> = {};
+
+  constructor(
+    readonly request: FastifyRequest,
+    readonly deps: AppDeps,
+  ) {
+    this.method = request.method;
+    this.query = Reader.of(request.query);
+    this.body = Reader.of(request.body);
+    this.input = this.method === 'GET' ? this.query : this.body;
+  }
+
+  get config(): Config {
+    return this.deps.config;
+  }
+
+  get services(): Services {
+    return this.deps.services;
+  }
+
+  /** A request header as trimmed text ('' when absent). */
+  header(name: string): string {
+    const v = this.request.headers[name.toLowerCase()];
+    return (Array.isArray(v) ? v.join(', ') : (v ?? '')).trim();
+  }
+
+  get clientAddress(): string {
+    return this.request.ip;
+  }
+
+  status(code: number): this {
+    this.statusCode = code;
+    return this;
+  }
+
+  setHeader(name: string, value: string): this {
+    this.extraHeaders[name] = value;
+    return this;
+  }
+
+  /** The request's database connection, opened on first use (getDB). */
+  async db(): Promise<Conn> {
+    if (this.conn) return this.conn;
+    try {
+      this.conn = await this.deps.pool.getConnection();
+    } catch {
+      throw new Halt(500, { success: false, message: 'Database connection failed' });
+    }
+    return this.conn;
+  }
+
+  /** Work that runs after the answer has gone out (alerts); it never changes the answer. */
+  after(label: string, task: () => Promise<unknown>): void {
+    this.pendingAfter.push({ label, task });
+  }
+
+  readonly pendingAfter: { label: string; task: () => Promise<unknown> }[] = [];
+
+  /** Returns the connection to the pool; called by the frame before the answer is written. */
+  async release(): Promise<void> {
+    const conn = this.conn;
+    this.conn = undefined;
+    if (!conn) return;
+    try {
+      await conn.release();
+    } catch {
+      await conn.destroy();
+    }
+  }
+
+  applyHeaders(reply: FastifyReply): void {
+    for (const [k, v] of Object.entries(this.extraHeaders)) reply.header(k, v);
+  }
+}

@@ -1,0 +1,48 @@
+/** Great-circle distances on a sphere of 6371 km by the spherical law of cosines. */
+
+export const EARTH_RADIUS_KM = 6371;
+/** Kilometres per degree of latitude on that sphere. */
+const KM_PER_DEGREE = (Math.PI * EARTH_RADIUS_KM) / 180;
+/** Largest radius a request can carry; bounds the nearby search box. */
+export const MAX_RADIUS_KM = 50;
+
+const rad = (deg: number) => (deg * Math.PI) / 180;
+
+export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const c = Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.cos(rad(lng2) - rad(lng1)) + Math.sin(rad(lat1)) * Math.sin(rad(lat2));
+  return EARTH_RADIUS_KM * Math.acos(Math.min(1, Math.max(-1, c)));
+}
+
+/**
+ * SQL for the distance from a point given by two `?` parameters (latitude, longitude; bound
+ * as [lat, lng, lat]) to the columns named. Clamped so rounding never leaves acos's domain.
+ */
+export function distanceSql(latCol: string, lngCol: string): string {
+  return `(${EARTH_RADIUS_KM} * ACOS(LEAST(1, GREATEST(-1,
+    COS(RADIANS(?)) * COS(RADIANS(${latCol})) * COS(RADIANS(${lngCol}) - RADIANS(?))
+    + SIN(RADIANS(?)) * SIN(RADIANS(${latCol}))))))`;
+}
+
+export interface Box {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+}
+
+/**
+ * A latitude/longitude box that contains every point within radiusKm of the centre, so an index
+ * can narrow the rows before the exact distance is computed. Slightly generous on purpose.
+ */
+export function boundingBox(lat: number, lng: number, radiusKm: number): Box {
+  const dLat = (radiusKm / KM_PER_DEGREE) * 1.01 + 1e-6;
+  const cosLat = Math.cos(rad(Math.min(89.9, Math.abs(lat) + dLat)));
+  const dLng = cosLat > 1e-6 ? Math.min(180, (radiusKm / (KM_PER_DEGREE * cosLat)) * 1.01 + 1e-6) : 180;
+  const wraps = lng - dLng < -180 || lng + dLng > 180 || dLng >= 180;
+  return {
+    minLat: Math.max(-90, lat - dLat),
+    maxLat: Math.min(90, lat + dLat),
+    minLng: wraps ? -180 : lng - dLng,
+    maxLng: wraps ? 180 : lng + dLng,
+  };
+}

@@ -1,0 +1,42 @@
+/**
+ * Money travels as integer paise inside the server and as fixed-point rupee text outside it,
+ * so no sum ever passes through binary floating point.
+ */
+
+const AMOUNT = /^([+-]?)(\d{1,13})(?:\.(\d*))?$/;
+
+/** Parses "1500", "1500.5", 1500.5 or "-3.999" into paise, rounding half up; null when not an amount. */
+export function toPaise(value: unknown): number | null {
+  let text: string;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null;
+    text = String(value);
+    if (/e/i.test(text)) return null;
+  } else if (typeof value === 'string') {
+    text = value.trim();
+  } else {
+    return null;
+  }
+  if (text.startsWith('.')) text = `0${text}`;
+  const m = AMOUNT.exec(text);
+  if (!m) return null;
+  const frac = (m[3] ?? '').padEnd(3, '0');
+  let paise = Number(m[2]) * 100 + Number(frac.slice(0, 2));
+  if (Number(frac[2]) >= 5) paise += 1;
+  return m[1] === '-' ? -paise : paise;
+}
+
+/** Paise as the database's fixed-point text: 150000 -> "1500.00". */
+export function paiseText(paise: number): string {
+  const sign = paise < 0 ? '-' : '';
+  const abs = Math.abs(paise);
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** Paise as a rupee amount for people, with Indian digit grouping: 150000 -> "₹1,500.00". */
+export function rupeesText(paise: number): string {
+  const [whole, frac] = paiseText(Math.abs(paise)).split('.');
+  const last3 = whole.slice(-3);
+  const rest = whole.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',');
+  return `${paise < 0 ? '-' : ''}₹${rest ? `${rest},` : ''}${last3}.${frac}`;
+}

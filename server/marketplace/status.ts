@@ -1,0 +1,24 @@
+import type { Conn } from '../frame/db.js';
+
+export type RequestStatus = 'bidding' | 'date_pending' | 'scheduled' | 'in_progress' | 'completed' | 'paid' | 'cancelled';
+
+/**
+ * Moves a request from one of the expected statuses to the next in one conditional update, so
+ * two racing calls can never both make the move. Extra column assignments may ride along
+ * (`set` is trusted SQL from the caller, `values` its parameters). True when this call won.
+ */
+export async function moveRequestStatus(
+  conn: Conn,
+  requestId: number,
+  from: RequestStatus | RequestStatus[],
+  to: RequestStatus,
+  set = '',
+  values: unknown[] = [],
+): Promise<boolean> {
+  const expected = Array.isArray(from) ? from : [from];
+  const res = await conn.query(
+    `UPDATE service_requests SET status = ?${set ? `, ${set}` : ''} WHERE id = ? AND status IN (?)`,
+    [to, ...values, requestId, expected],
+  );
+  return Number(res.affectedRows) === 1;
+}
