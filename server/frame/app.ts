@@ -37,6 +37,8 @@ export interface AppOptions {
   services?: Partial<Services>;
   /** Skip serving the built client (tests of the API alone). */
   withoutClient?: boolean;
+  /** Endpoints served besides those of the subsystem folders (the frame's own tests). */
+  extraEndpoints?: Endpoint[];
 }
 
 function parseJsonBody(text: string): unknown {
@@ -65,6 +67,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     if (config.logErrors) console.error(`[background] ${label}: ${(err as Error)?.message ?? err}`);
   });
   const endpoints = await loadEndpoints();
+  for (const e of options.extraEndpoints ?? []) endpoints.set(e.name, e);
   const deps = { config, pool, services, background };
 
   const fastify = Fastify({ logger: false, bodyLimit: MULTIPART_LIMIT, trustProxy: true });

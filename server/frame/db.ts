@@ -26,6 +26,9 @@ export function createPool(config: Config): Pool {
     insertIdAsNumber: true,
     dateStrings: true,
     checkDuplicate: false,
+    // The frame answers connection failures itself; the connector's own console lines would only
+    // repeat them (and can quote statements).
+    logger: { error: () => {}, warning: () => {}, network: undefined, query: undefined },
   });
 }
 

@@ -7,6 +7,7 @@ import { privateSocketPath } from '../../scripts/lib/database-server.js';
 import { createDatabase, dropDatabase, installSchema } from '../../scripts/lib/schema.js';
 import { type App, buildApp } from '../../server/frame/app.js';
 import { type Config, loadConfig } from '../../server/frame/config.js';
+import type { Endpoint } from '../../server/frame/endpoint.js';
 import type { Services } from '../../server/frame/services.js';
 
 export const ADMIN = { name: 'Root Admin', email: 'admin@zorvanti.test', password: 'admin-pass-1' };
@@ -82,10 +83,14 @@ export function poolFor(config: Config): Pool {
 
 /** The whole server in-process on a fresh database; only outside services may be replaced. */
 export async function startTestApp(
-  options: { services?: Partial<Services>; config?: Partial<Config> } = {},
+  options: { services?: Partial<Services>; config?: Partial<Config>; extraEndpoints?: Endpoint[] } = {},
 ): Promise<TestApp> {
   const config = await freshDatabase(options.config);
-  const app = await buildApp(config, { services: options.services, withoutClient: true });
+  const app = await buildApp(config, {
+    services: options.services,
+    withoutClient: true,
+    extraEndpoints: options.extraEndpoints,
+  });
   await app.fastify.ready();
   const db = poolFor(config);
   return {
