@@ -5,7 +5,7 @@ import { tmpdir, userInfo } from 'node:os';
 import { join, resolve } from 'node:path';
 import { projectRoot } from '../../server/frame/config.js';
 
-const dataRoot = resolve(projectRoot, 'var/db');
+const defaultDataRoot = resolve(projectRoot, 'var/db');
 
 function which(cmd: string): string | undefined {
   for (const dir of (process.env.PATH ?? '').split(':').concat(['/usr/sbin', '/usr/bin', '/sbin'])) {
@@ -16,7 +16,7 @@ function which(cmd: string): string | undefined {
 }
 
 /** Socket paths are limited to about 100 bytes; a deep checkout gets one in the temp folder. */
-export function privateSocketPath(): string {
+export function privateSocketPath(dataRoot = defaultDataRoot): string {
   const p = join(dataRoot, 'mysqld.sock');
   if (p.length < 100) return p;
   return join(tmpdir(), `zorvanti-${createHash('sha1').update(dataRoot).digest('hex').slice(0, 12)}.sock`);
@@ -75,9 +75,12 @@ export interface DatabaseServer {
  * running there). It listens only on a unix socket; root has no password, and the folder is
  * readable by its owner alone.
  */
-export async function startPrivateServer(options: { fast?: boolean } = {}): Promise<DatabaseServer> {
+export async function startPrivateServer(
+  options: { fast?: boolean; dataRoot?: string } = {},
+): Promise<DatabaseServer> {
   const { mariadbd } = ensureMariaDBInstalled();
-  const socket = privateSocketPath();
+  const dataRoot = options.dataRoot ?? defaultDataRoot;
+  const socket = privateSocketPath(dataRoot);
   if (ping(socket)) return { socket, started: false, stop: async () => {} };
 
   mkdirSync(dataRoot, { recursive: true, mode: 0o700 });

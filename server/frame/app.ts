@@ -39,6 +39,8 @@ export interface AppOptions {
   withoutClient?: boolean;
   /** Endpoints served besides those of the subsystem folders (the frame's own tests). */
   extraEndpoints?: Endpoint[];
+  /** A pool to use instead of one made from the configuration (the benchmark records statements). */
+  pool?: Pool;
 }
 
 function parseJsonBody(text: string): unknown {
@@ -61,7 +63,7 @@ function logError(config: Config, req: FastifyRequest, err: unknown): void {
 }
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<App> {
-  const pool = createPool(config);
+  const pool = options.pool ?? createPool(config);
   const services = createServices(config, options.services);
   const background = new Background((label, err) => {
     if (config.logErrors) console.error(`[background] ${label}: ${(err as Error)?.message ?? err}`);
@@ -105,6 +107,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       if (err instanceof Halt) {
         ctx.status(err.status);
         body = err.body;
+      } else if ((err as { fatal?: boolean }).fatal) {
+        // The connection died under the statement: the database went away mid-request.
+        ctx.status(500);
+        body = { success: false, message: 'Database connection failed' };
       } else {
         logError(config, req, err);
         ctx.status(500);

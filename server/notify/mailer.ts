@@ -30,7 +30,9 @@ function smtpTransportOptions(url: string, timeoutMs: number): SMTPTransport.Opt
     host: u.hostname,
     port: Number(u.port) || (u.protocol === 'smtps:' ? 465 : 25),
     secure: u.protocol === 'smtps:',
-    auth: u.username ? { user: decodeURIComponent(u.username), pass: decodeURIComponent(u.password) } : undefined,
+    auth: u.username
+      ? { user: decodeURIComponent(u.username), pass: decodeURIComponent(u.password) }
+      : undefined,
     ignoreTLS: u.searchParams.get('tls') === 'off',
     connectionTimeout: timeoutMs,
     greetingTimeout: timeoutMs,
@@ -59,7 +61,9 @@ export function createMailer(config: Config): Mailer {
         subject: oneLine(message.subject),
         html: message.html,
       };
-      const info = (await withTimeout(transport.sendMail(mail), sendTimeoutMs, 'mail')) as { message?: Buffer };
+      const info = (await withTimeout(transport.sendMail(mail), sendTimeoutMs, 'mail')) as {
+        message?: Buffer;
+      };
       if (!smtpUrl) {
         await mkdir(outboxDir, { recursive: true });
         const stamp = new Date().toISOString().replace(/[:.]/g, '-');
