@@ -1,0 +1,54 @@
+import type { Conn } from '../frame/db.js';
+
+export interface RemovableAccount {
+  id: number;
+  email: string;
+}
+
+const ER_BAD_FIELD_ERROR = 1054;
+const ER_NO_SUCH_TABLE = 1146;
+
+/** Runs one delete; a table (or, for legacy tables, a column) that this database lacks is skipped. */
+async function deleteWhere(trx: Conn, sql: string, values: unknown[], skippable: number[]): Promise<void> {
+  try {
+    await trx.query(sql, values);
+  } catch (err) {
+    if (!skippable.includes((err as { errno?: number }).errno ?? 0)) throw err;
+  }
+}
+
+function placeholders(values: unknown[]): string {
+  return values.map(() => '?').join(', ');
+}
+
+/**
+ * Removes the accounts and the rows that hang on them by user id or e-mail (votes, comments,
+ * feedback, notification tokens, organised calls, complaints), then the accounts themselves.
+ * Administrators are never removed. Call inside a transaction; returns how many accounts went.
+ * Requests, quotes, bills and ratings are not touched here.
+ */
+export async function removeAccountRows(trx: Conn, accounts: RemovableAccount[]): Promise<number> {
+  if (accounts.length === 0) return 0;
+  const ids = accounts.map((a) => a.id);
+  const emails = accounts.map((a) => a.email);
+  const byId = placeholders(ids);
+  const byEmail = placeholders(emails);
+  const missingTable = [ER_NO_SUCH_TABLE];
+  // Legacy community tables may come from an older layout as well as be missing.
+  const legacy = [ER_NO_SUCH_TABLE, ER_BAD_FIELD_ERROR];
+
+  await deleteWhere(trx, `DELETE FROM blog_votes WHERE user_id IN (${byId})`, ids, legacy);
+  await deleteWhere(trx, `DELETE FROM blog_comments WHERE user_id IN (${byId})`, ids, legacy);
+  await deleteWhere(trx, `DELETE FROM feedback WHERE user_id IN (${byId})`, ids, missingTable);
+  await deleteWhere(trx, `DELETE FROM fcm_tokens WHERE user_email IN (${byEmail})`, emails, missingTable);
+  await deleteWhere(
+    trx,
+    `DELETE FROM push_subscriptions WHERE user_email IN (${byEmail})`,
+    emails,
+    missingTable,
+  );
+  await deleteWhere(trx, `DELETE FROM call_schedules WHERE host_email IN (${byEmail})`, emails, legacy);
+  await deleteWhere(trx, `DELETE FROM complaints WHERE user_email IN (${byEmail})`, emails, missingTable);
+  const res = await trx.query(`DELETE FROM users WHERE id IN (${byId}) AND role <> 'admin'`, ids);
+  return Number(res.affectedRows);
+}
