@@ -1,3 +1,6 @@
+import { createECDH, createPrivateKey, type KeyObject, sign } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import webpush from 'web-push';
 import type { Config } from '../frame/config.js';
 
 export interface BrowserSubscription {
@@ -12,14 +15,306 @@ export interface PushResult {
   gone: boolean;
 }
 
-export interface PushChannels {
-  /** Web Push (RFC 8291 / RFC 8292); undefined when VAPID keys are not configured. */
-  webPush?: { send(subscription: BrowserSubscription, payload: string): Promise<PushResult> };
-  /** FCM HTTP v1; undefined when no service account is configured. */
-  fcm?: { send(token: string, message: Record<string, unknown>): Promise<PushResult> };
+/** One FCM message: the visible notification, its data (texts only) and the Android channel. */
+export interface FcmMessage {
+  title: string;
+  body: string;
+  data: Record<string, string>;
+  channelId: string;
 }
 
-// Filled in by the push delivery module.
-export function createPushChannels(_config: Config): PushChannels {
-  return {};
+export interface WebPushChannel {
+  /** The VAPID public key as URL-safe Base64, the form a browser takes as application server key. */
+  readonly publicKey: string;
+  send(subscription: BrowserSubscription, payload: string): Promise<PushResult>;
+}
+
+export interface FcmChannel {
+  send(token: string, message: FcmMessage): Promise<PushResult>;
+}
+
+export interface PushChannels {
+  /** Web Push (RFC 8291 / RFC 8292); undefined when VAPID keys are not configured. */
+  webPush?: WebPushChannel;
+  /** FCM HTTP v1; undefined when no service account is configured. */
+  fcm?: FcmChannel;
+}
+
+const FAILED: PushResult = { ok: false, gone: false };
+// VAPID tokens may live at most 24 hours; 12 leaves room for clock skew at the push service.
+const VAPID_LIFETIME_S = 12 * 3600;
+
+function base64url(value: string | Buffer): string {
+  return (typeof value === 'string' ? Buffer.from(value, 'utf8') : value).toString('base64url');
+}
+
+/** Accepts keys written in either Base64 alphabet, with or without padding. */
+function urlSafe(key: string): string {
+  return key.trim().replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/** Reads and discards an answer body so its connection can be reused. */
+async function drain(res: Response): Promise<void> {
+  await res.arrayBuffer().catch(() => undefined);
+}
+
+export function createWebPushChannel(options: {
+  publicKey: string;
+  privateKey: string;
+  subject: string;
+  timeoutMs: number;
+}): WebPushChannel {
+  const publicKey = urlSafe(options.publicKey);
+  const privateKey = urlSafe(options.privateKey);
+  const ecdh = createECDH('prime256v1');
+  try {
+    ecdh.setPrivateKey(Buffer.from(privateKey, 'base64url'));
+  } catch {
+    throw new Error('VAPID_PRIVATE_KEY is not a P-256 private key');
+  }
+  if (ecdh.getPublicKey().toString('base64url') !== publicKey) {
+    throw new Error('VAPID_PUBLIC_KEY does not belong to VAPID_PRIVATE_KEY');
+  }
+  try {
+    webpush.getVapidHeaders('https://push.invalid', options.subject, publicKey, privateKey, 'aes128gcm');
+  } catch {
+    throw new Error('VAPID_SUBJECT must be a mailto: or https: address');
+  }
+  // Signing is most of the cost of a send, and a token is valid for a whole push service for
+  // hours, so one token per service origin is reused until an hour before it expires.
+  const tokens = new Map<string, { authorization: string; renewAt: number }>();
+  const vapidAuthorization = (endpoint: string): string => {
+    const audience = new URL(endpoint).origin;
+    const cached = tokens.get(audience);
+    if (cached && Date.now() < cached.renewAt) return cached.authorization;
+    const exp = Math.floor(Date.now() / 1000) + VAPID_LIFETIME_S;
+    const { Authorization } = webpush.getVapidHeaders(
+      audience,
+      options.subject,
+      publicKey,
+      privateKey,
+      'aes128gcm',
+      exp,
+    );
+    if (tokens.size >= 1000) tokens.clear();
+    tokens.set(audience, {
+      authorization: Authorization,
+      renewAt: Date.now() + (VAPID_LIFETIME_S - 3600) * 1000,
+    });
+    return Authorization;
+  };
+
+  return {
+    publicKey,
+    async send(subscription, payload) {
+      let details: ReturnType<typeof webpush.generateRequestDetails>;
+      try {
+        details = webpush.generateRequestDetails(
+          { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } },
+          payload,
+          { contentEncoding: 'aes128gcm', TTL: 24 * 3600, urgency: 'high' },
+        );
+        details.headers.Authorization = vapidAuthorization(details.endpoint);
+      } catch {
+        // Keys that cannot be used for encryption, or an endpoint that is no URL: nothing can be
+        // sent to this subscription.
+        return FAILED;
+      }
+      const headers: Record<string, string> = {};
+      for (const [k, v] of Object.entries(details.headers)) {
+        if (k.toLowerCase() !== 'content-length') headers[k] = String(v);
+      }
+      try {
+        const res = await fetch(details.endpoint, {
+          method: 'POST',
+          headers,
+          body: details.body ? new Uint8Array(details.body) : undefined,
+          redirect: 'manual',
+          signal: AbortSignal.timeout(options.timeoutMs),
+        });
+        await drain(res);
+        if (res.status >= 200 && res.status < 300) return { ok: true, gone: false };
+        return { ok: false, gone: res.status === 404 || res.status === 410 };
+      } catch {
+        return FAILED;
+      }
+    },
+  };
+}
+
+export interface ServiceAccount {
+  client_email: string;
+  private_key: string;
+  project_id?: string;
+}
+
+const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
+// A failed token exchange is not retried by every send of a large broadcast.
+const TOKEN_FAILURE_PAUSE_MS = 15_000;
+
+/** Whether an FCM error answer says the registration token itself is dead or invalid. */
+export function fcmTokenIsGone(status: number, answer: unknown): boolean {
+  if (status === 404) return true;
+  const error = (answer as { error?: { status?: string; message?: string; details?: unknown[] } })?.error;
+  if (!error) return false;
+  const details = Array.isArray(error.details) ? (error.details as Record<string, unknown>[]) : [];
+  if (details.some((d) => d?.errorCode === 'UNREGISTERED')) return true;
+  if (error.status === 'INVALID_ARGUMENT' || details.some((d) => d?.errorCode === 'INVALID_ARGUMENT')) {
+    const aboutToken = details.some(
+      (d) =>
+        Array.isArray(d?.fieldViolations) &&
+        (d.fieldViolations as { field?: string }[]).some((v) => v?.field === 'message.token'),
+    );
+    return aboutToken || /registration token/i.test(error.message ?? '');
+  }
+  return false;
+}
+
+/**
+ * FCM HTTP v1 with an OAuth access token obtained by a JWT signed with the service account's key
+ * (RS256). The token is cached until shortly before it expires; concurrent sends share one exchange.
+ */
+export function createFcmChannel(options: {
+  account: ServiceAccount;
+  projectId: string;
+  fcmBaseUrl: string;
+  oauthTokenUrl: string;
+  timeoutMs: number;
+}): FcmChannel {
+  const { account, projectId, fcmBaseUrl, oauthTokenUrl, timeoutMs } = options;
+  let key: KeyObject;
+  try {
+    key = createPrivateKey(account.private_key);
+  } catch {
+    throw new Error('The FCM service account has no usable private key');
+  }
+  const sendUrl = `${fcmBaseUrl.replace(/\/+$/, '')}/v1/projects/${encodeURIComponent(projectId)}/messages:send`;
+  let cached: { value: string; renewAt: number } | undefined;
+  let pending: Promise<string> | undefined;
+  let pausedUntil = 0;
+
+  function assertion(): string {
+    const now = Math.floor(Date.now() / 1000);
+    const head = base64url(JSON.stringify({ alg: 'RS256', typ: 'JWT' }));
+    const claims = base64url(
+      JSON.stringify({
+        iss: account.client_email,
+        scope: FCM_SCOPE,
+        aud: oauthTokenUrl,
+        iat: now,
+        exp: now + 3600,
+      }),
+    );
+    const signature = sign('RSA-SHA256', Buffer.from(`${head}.${claims}`), key);
+    return `${head}.${claims}.${base64url(signature)}`;
+  }
+
+  async function exchange(): Promise<string> {
+    const res = await fetch(oauthTokenUrl, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
+        assertion: assertion(),
+      }).toString(),
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    const answer = (await res.json().catch(() => ({}))) as { access_token?: unknown; expires_in?: unknown };
+    if (!res.ok || typeof answer.access_token !== 'string' || !answer.access_token) {
+      throw new Error(`token exchange failed (${res.status})`);
+    }
+    const lifetimeS = Number(answer.expires_in) > 0 ? Number(answer.expires_in) : 3600;
+    // Renew a minute early (or halfway for very short lifetimes) so no send goes out with a stale token.
+    const marginS = Math.min(60, lifetimeS / 2);
+    cached = { value: answer.access_token, renewAt: Date.now() + (lifetimeS - marginS) * 1000 };
+    return answer.access_token;
+  }
+
+  async function accessToken(): Promise<string> {
+    if (cached && Date.now() < cached.renewAt) return cached.value;
+    if (Date.now() < pausedUntil) throw new Error('token exchange paused');
+    pending ??= exchange()
+      .catch((err) => {
+        pausedUntil = Date.now() + TOKEN_FAILURE_PAUSE_MS;
+        throw err;
+      })
+      .finally(() => {
+        pending = undefined;
+      });
+    return pending;
+  }
+
+  return {
+    async send(token, message) {
+      try {
+        const bearer = await accessToken();
+        const res = await fetch(sendUrl, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${bearer}`, 'Content-Type': 'application/json; charset=UTF-8' },
+          body: JSON.stringify({
+            message: {
+              token,
+              notification: { title: message.title, body: message.body },
+              data: message.data,
+              android: { notification: { channel_id: message.channelId } },
+            },
+          }),
+          redirect: 'manual',
+          signal: AbortSignal.timeout(timeoutMs),
+        });
+        if (res.ok) {
+          await drain(res);
+          return { ok: true, gone: false };
+        }
+        if (res.status === 401 && cached?.value === bearer) cached = undefined;
+        const answer = await res.json().catch(() => undefined);
+        return { ok: false, gone: fcmTokenIsGone(res.status, answer) };
+      } catch {
+        return FAILED;
+      }
+    },
+  };
+}
+
+function readServiceAccount(file: string): ServiceAccount {
+  let parsed: Partial<ServiceAccount>;
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    throw new Error('FCM_SERVICE_ACCOUNT_FILE cannot be read as a JSON service-account key');
+  }
+  if (typeof parsed.client_email !== 'string' || typeof parsed.private_key !== 'string') {
+    throw new Error('FCM_SERVICE_ACCOUNT_FILE lacks client_email or private_key');
+  }
+  return parsed as ServiceAccount;
+}
+
+/**
+ * The push senders the configuration allows: Web Push when both VAPID keys are set, FCM when a
+ * service-account file is set. A set but unusable credential stops start-up with a clear error.
+ */
+export function createPushChannels(config: Config): PushChannels {
+  const p = config.push;
+  const channels: PushChannels = {};
+  if (p.vapidPublicKey && p.vapidPrivateKey) {
+    channels.webPush = createWebPushChannel({
+      publicKey: p.vapidPublicKey,
+      privateKey: p.vapidPrivateKey,
+      subject: p.vapidSubject,
+      timeoutMs: p.sendTimeoutMs,
+    });
+  }
+  if (p.fcmServiceAccountFile) {
+    const account = readServiceAccount(p.fcmServiceAccountFile);
+    const projectId = p.fcmProjectId || account.project_id || '';
+    if (!projectId) throw new Error('FCM_PROJECT_ID is not set and the service account names no project');
+    channels.fcm = createFcmChannel({
+      account,
+      projectId,
+      fcmBaseUrl: p.fcmBaseUrl,
+      oauthTokenUrl: p.oauthTokenUrl,
+      timeoutMs: p.sendTimeoutMs,
+    });
+  }
+  return channels;
 }
