@@ -32,6 +32,8 @@ export interface Config {
     sendTimeoutMs: number;
   };
   whatsappGatewayUrl: string;
+  /** Hops of reverse proxies whose X-Forwarded-For is believed (0: use the socket address). */
+  trustProxyHops: number;
   /** Print a line for unexpected exceptions (method, path, error kind); never bodies or secrets. */
   logErrors: boolean;
 }
@@ -98,6 +100,7 @@ export function loadConfig(environment: NodeJS.ProcessEnv = process.env): Config
       sendTimeoutMs: intOr(env.PUSH_TIMEOUT_MS, 5000),
     },
     whatsappGatewayUrl: env.WHATSAPP_GATEWAY_URL?.trim() || '',
+    trustProxyHops: Math.max(0, Number.parseInt(env.TRUST_PROXY_HOPS ?? '0', 10) || 0),
     logErrors: env.LOG_ERRORS !== '0',
   };
 }

@@ -17,6 +17,11 @@ export class Reader {
     return new Reader(value && typeof value === 'object' && !Array.isArray(value) ? (value as Source) : {});
   }
 
+  /** True when the input carried no keys at all (a missing, non-JSON or empty body). */
+  isEmpty(): boolean {
+    return Object.keys(this.source).length === 0;
+  }
+
   has(key: string): boolean {
     return own(this.source, key) !== undefined;
   }
