@@ -40,3 +40,18 @@ export function rupeesText(paise: number): string {
   const rest = whole.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',');
   return `${paise < 0 ? '-' : ''}₹${rest ? `${rest},` : ''}${last3}.${frac}`;
 }
+
+/** Every price is tax-inclusive at this rate (percent, as stored in bills.gst_rate). */
+export const GST_RATE_TEXT = '18.00';
+
+/**
+ * Splits a tax-inclusive total (paise) into the taxable value, total ÷ 1.18 rounded to the paisa
+ * (halves away from zero), and the tax, the rest. Integer arithmetic only.
+ */
+export function taxSplit(totalPaise: number): { taxable: number; gst: number } {
+  const abs = Math.abs(totalPaise);
+  // abs · 100 / 118, rounded half up: floor((2 · abs · 100 + 118) / (2 · 118))
+  const taxableAbs = Math.floor((200 * abs + 118) / 236);
+  const taxable = totalPaise < 0 ? -taxableAbs : taxableAbs;
+  return { taxable, gst: totalPaise - taxable };
+}

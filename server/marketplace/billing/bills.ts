@@ -1,0 +1,22 @@
+import type { Conn } from '../../frame/db.js';
+
+export interface NewestBill {
+  id: number;
+  status: 'tentative' | 'final' | 'paid';
+  total_amount: string;
+  requested_amount: string | null;
+  discount_status: 'none' | 'pending' | 'accepted' | 'rejected';
+}
+
+/**
+ * The request's newest bill, locked until the transaction ends: discount requests, answers,
+ * acceptance and payment of one bill run one after the other.
+ */
+export async function lockNewestBill(trx: Conn, requestId: number): Promise<NewestBill | undefined> {
+  const rows = (await trx.query(
+    `SELECT id, status, total_amount, requested_amount, discount_status FROM bills
+     WHERE request_id = ? ORDER BY id DESC LIMIT 1 FOR UPDATE`,
+    [requestId],
+  )) as NewestBill[];
+  return rows[0];
+}

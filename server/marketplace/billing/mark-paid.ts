@@ -1,0 +1,47 @@
+import { withTransaction } from '../../frame/db.js';
+import { defineEndpoint, ok, refuse } from '../../frame/endpoint.js';
+import { ensureSchema } from '../../frame/ensure-schema.js';
+import { identifyCaller } from '../../frame/identity.js';
+import { findRequestParties, isCustomer } from '../lifecycle/parties.js';
+import { moveRequestStatus } from '../status.js';
+import { lockNewestBill } from './bills.js';
+
+const MISSING = 'Email and request are required.';
+
+/** The customer confirms having paid the provider; bill and request become paid together. */
+export default defineEndpoint({
+  name: 'mark_paid',
+  methods: ['POST'],
+  async handle(ctx) {
+    const email = ctx.input.text('email');
+    const requestId = ctx.input.int('request_id');
+    if (!email || !requestId) return refuse(MISSING);
+
+    const conn = await ctx.db();
+    await ensureSchema(conn, 'service_requests.paid_at');
+    const caller = await identifyCaller(ctx, email);
+    if (!caller) return refuse(MISSING);
+
+    const request = await findRequestParties(conn, requestId);
+    if (!request) return refuse('Request not found.');
+    if (!isCustomer(request, caller)) return refuse('Only the customer can confirm payment.');
+
+    try {
+      return await withTransaction(conn, async (trx) => {
+        const bill = await lockNewestBill(trx, requestId);
+        if (bill?.status !== 'final') {
+          return refuse('Bill must be accepted before payment can be confirmed.');
+        }
+        await trx.query("UPDATE bills SET status = 'paid' WHERE id = ?", [bill.id]);
+        // Only a completed job can be paid; anything else (an administrator's cancellation
+        // in between) rolls the bill back too.
+        if (!(await moveRequestStatus(trx, requestId, 'completed', 'paid', 'paid_at = NOW()'))) {
+          throw new Error('request is not completed');
+        }
+        return ok();
+      });
+    } catch {
+      return refuse('Failed to confirm payment.');
+    }
+  },
+});

@@ -1,0 +1,59 @@
+import type { Conn } from '../../frame/db.js';
+import { defineEndpoint, ok, refuse } from '../../frame/endpoint.js';
+import { ensureSchema } from '../../frame/ensure-schema.js';
+import { identifyCaller } from '../../frame/identity.js';
+import { averageText } from '../ratings.js';
+import { CRITERIA } from './rating-criteria.js';
+
+const MISSING = 'email is required.';
+const RECENT = 20;
+
+type Totals = { n: number; total: string | null } & Record<(typeof CRITERIA)[number], string | null>;
+
+async function summary(conn: Conn, providerId: number): Promise<Record<string, unknown>> {
+  const [row] = (await conn.query(
+    `SELECT COUNT(*) AS n,
+            SUM(service_time + behaviour + punctuality + seriousness + cleanliness + helping) AS total,
+            ${CRITERIA.map((c) => `SUM(${c}) AS ${c}`).join(', ')}
+     FROM provider_ratings WHERE provider_id = ?`,
+    [providerId],
+  )) as Totals[];
+  const n = Number(row?.n ?? 0);
+  const out: Record<string, unknown> = {
+    avg_rating: averageText(Number(row?.total ?? 0), n),
+    rating_count: n,
+  };
+  // A criterion's mean is its sum over n; averageText divides by 6·n, hence the factor 6.
+  for (const c of CRITERIA) out[`avg_${c}`] = averageText(6 * Number(row?.[c] ?? 0), n);
+  return out;
+}
+
+function recent(conn: Conn, providerId: number): Promise<unknown[]> {
+  return conn.query(
+    `SELECT ${CRITERIA.map((c) => `pr.${c}`).join(', ')}, pr.comments, pr.created_at, u.name AS customer_name
+     FROM provider_ratings pr
+     JOIN users u ON u.id = pr.customer_id
+     WHERE pr.provider_id = ?
+     ORDER BY pr.created_at DESC, pr.id DESC
+     LIMIT ${RECENT}`,
+    [providerId],
+  );
+}
+
+/** The calling provider's own rating summary and newest ratings. */
+export default defineEndpoint({
+  name: 'provider_rating',
+  methods: ['GET'],
+  async handle(ctx) {
+    const email = ctx.input.text('email');
+    if (!email) return refuse(MISSING);
+
+    const conn = await ctx.db();
+    await ensureSchema(conn, 'provider_ratings');
+    const caller = await identifyCaller(ctx, email);
+    if (!caller) return refuse(MISSING);
+
+    const [sums, latest] = await Promise.all([summary(conn, caller.id), recent(conn, caller.id)]);
+    return ok({ summary: sums, recent: latest });
+  },
+});
