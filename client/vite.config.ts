@@ -1,12 +1,36 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { loadConfig, readEnvFile } from '../server/frame/config';
 
 const root = resolve(import.meta.dirname);
 
+const escapeAttribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** Deployment settings written into the entry page at build time (base address, web-font service). */
+function entryPageSettings(): Plugin {
+  const env = { ...readEnvFile(), ...process.env };
+  const values: Record<string, string> = {
+    SITE_BASE_URL: loadConfig().siteBaseUrl,
+    FONT_SERVICE_URL: (env.FONT_SERVICE_URL?.trim() || 'https://fonts.googleapis.com').replace(/\/+$/, ''),
+    FONT_FILES_URL: (env.FONT_FILES_URL?.trim() || 'https://fonts.gstatic.com').replace(/\/+$/, ''),
+  };
+  return {
+    name: 'entry-page-settings',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        html.replace(/%(SITE_BASE_URL|FONT_SERVICE_URL|FONT_FILES_URL)%/g, (_m, key: string) =>
+          escapeAttribute(values[key]),
+        ),
+    },
+  };
+}
+
 export default defineConfig({
   root,
-  plugins: [react()],
+  plugins: [react(), entryPageSettings()],
   build: { outDir: resolve(root, '../dist/client'), emptyOutDir: true },
   server: { proxy: { '/api': 'http://localhost:8080', '/uploads': 'http://localhost:8080' } },
 });

@@ -72,7 +72,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   for (const e of options.extraEndpoints ?? []) endpoints.set(e.name, e);
   const deps = { config, pool, services, background };
 
-  const fastify = Fastify({ logger: false, bodyLimit: MULTIPART_LIMIT, trustProxy: config.trustProxyHops > 0 ? config.trustProxyHops : false });
+  const hops = config.trustProxyHops;
+  const fastify = Fastify({
+    logger: false,
+    bodyLimit: MULTIPART_LIMIT,
+    trustProxy: hops > 0 ? (_address: string, hop: number) => hop < hops : false,
+  });
 
   // A body that is missing or not JSON reads as an empty object.
   fastify.removeAllContentTypeParsers();
