@@ -41,6 +41,19 @@ async function step(label: string, fn: () => Promise<number>): Promise<void> {
   }
 }
 
+/** Installs a Debian package when its command is missing and we may (root); tells how otherwise. */
+function ensureCommand(command: string, pkg: string): void {
+  if (spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0) return;
+  if (process.getuid?.() !== 0) {
+    console.log(`${command} is missing: install it with \`sudo apt-get install -y ${pkg}\`.`);
+    return;
+  }
+  console.log(`Installing ${pkg}...`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+  spawnSync('apt-get', ['install', '-y', '-qq', pkg], { stdio: 'inherit', env });
+}
+
 function ensureChromium(): void {
   const found = ['chromium', 'chromium-browser', 'google-chrome'].some(
     (c) => spawnSync('sh', ['-c', `command -v ${c}`], { stdio: 'ignore' }).status === 0,
@@ -73,6 +86,7 @@ try {
     await step('client build', () =>
       npx(['vite', 'build', '--config', 'client/vite.config.ts', '--logLevel', 'warn']),
     );
+    ensureCommand('xmllint', 'libxml2-utils'); // the sitemap is checked against its XML schema
     const unit = resolve(resultsDir, 'unit.json');
     await step('server and client tests', () => vitest([], unit));
     readResults(unit);

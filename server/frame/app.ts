@@ -124,8 +124,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     } finally {
       await ctx.release();
     }
-    ctx.applyHeaders(reply);
-    await answer(reply, ctx.statusCode, body);
+    reply.headers(API_HEADERS);
+    ctx.applyHeaders(reply); // an endpoint may narrow a shared header (complaints' methods)
+    await reply.code(ctx.statusCode).send(JSON.stringify(body));
     for (const { label, task } of ctx.pendingAfter) background.run(label, task);
     return reply;
   });
