@@ -7,7 +7,8 @@ import { signUp, signUpForm } from './support.js';
 let t: TestApp;
 
 beforeAll(async () => {
-  t = await startTestApp();
+  // Calls come "through one proxy" so each test can pick its client address.
+  t = await startTestApp({ config: { trustProxyHops: 1 } });
 });
 
 afterAll(async () => {

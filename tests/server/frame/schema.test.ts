@@ -110,7 +110,7 @@ describe('full install', () => {
       "SELECT name, role, status, password FROM users WHERE email = 'owner@example.in'",
     );
     expect(admin).toMatchObject({ name: 'Priya Sharma', role: 'admin', status: 'active' });
-    expect(admin.password).not.toContain('pa');
+    expect(admin.password).toMatch(/^\$2[aby]\$10\$.{53}$/);
     expect(await bcrypt.compare("pa'ss word", admin.password)).toBe(true);
     const [support] = await pool.query(
       "SELECT setting_value FROM platform_settings WHERE setting_key = 'support_email'",
