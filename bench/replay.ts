@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { createPool } from '../server/frame/db.js';
 import { loadConfig } from '../server/frame/config.js';
+import { createPool } from '../server/frame/db.js';
 import type { Statement } from './recording-pool.js';
 
 // One replay process: runs recorded statement lists, one pooled connection per list (as one

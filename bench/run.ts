@@ -38,7 +38,12 @@ const dbServer = await setUpDatabaseServer();
 const config = loadConfig({ ...process.env, DB_NAME: 'zorvanti_bench', LOG_ERRORS: '0' });
 await dropDatabase(config, config.db.database);
 await createDatabase(config);
-await installSchema(config, { name: 'Bench Admin', email: 'admin@bench.test', password: 'bench', supportEmail: '' });
+await installSchema(config, {
+  name: 'Bench Admin',
+  email: 'admin@bench.test',
+  password: 'bench',
+  supportEmail: '',
+});
 const seedPool = createPool({ ...config, db: { ...config.db, connectionLimit: 4 } });
 const seeded: Seeded = await seedMarketplace(
   seedPool,
@@ -61,7 +66,10 @@ interface Call {
 }
 const pick = <T>(items: T[]) => items[Math.floor(Math.random() * items.length)];
 const enc = encodeURIComponent;
-const who = (u: { email: string; token: string }) => ({ 'X-User-Email': u.email, 'X-Session-Token': u.token });
+const who = (u: { email: string; token: string }) => ({
+  'X-User-Email': u.email,
+  'X-Session-Token': u.token,
+});
 const finished = seeded.parties.filter((p) => p.provider);
 const endpoints: Record<string, () => Call> = {
   nearby_requests: () => {
@@ -92,7 +100,12 @@ const endpoints: Record<string, () => Call> = {
   },
   heartbeat: () => {
     const u = pick(seeded.customers);
-    return { method: 'POST', path: '/api/heartbeat', headers: { ...who(u), 'content-type': 'application/json' }, body: '{}' };
+    return {
+      method: 'POST',
+      path: '/api/heartbeat',
+      headers: { ...who(u), 'content-type': 'application/json' },
+      body: '{}',
+    };
   },
   home_sections: () => ({ method: 'GET', path: '/api/home_sections', headers: {} }),
   'public category page': () => ({ method: 'GET', path: '/services/home-services', headers: {} }),
@@ -109,8 +122,14 @@ for (const [name, make] of Object.entries(endpoints)) {
   samples.set(name, calls);
   const lists: Statement[][] = [];
   for (const [i, c] of calls.entries()) {
-    const res = await inproc.fastify.inject({ method: c.method, url: c.path, headers: c.headers, payload: c.body });
-    if (i === 0 && res.statusCode !== 200) log(`warning: ${name} answered ${res.statusCode}: ${res.body.slice(0, 120)}`);
+    const res = await inproc.fastify.inject({
+      method: c.method,
+      url: c.path,
+      headers: c.headers,
+      payload: c.body,
+    });
+    if (i === 0 && res.statusCode !== 200)
+      log(`warning: ${name} answered ${res.statusCode}: ${res.body.slice(0, 120)}`);
     const list = recorder.take();
     if (i > 0) lists.push(list); // the first call also ran the one-off schema statements
   }
@@ -122,15 +141,24 @@ const benchDir = resolve(projectRoot, 'var/bench');
 mkdirSync(benchDir, { recursive: true });
 const dbEnv = { ...process.env, DB_NAME: config.db.database, DB_SOCKET: config.db.socketPath ?? '' };
 
-async function replayRate(name: string, processes: number, perProcess: number, seconds: number): Promise<number> {
+async function replayRate(
+  name: string,
+  processes: number,
+  perProcess: number,
+  seconds: number,
+): Promise<number> {
   const file = resolve(benchDir, `statements-${name.replace(/\W+/g, '_')}.json`);
   writeFileSync(file, JSON.stringify(recorded.get(name)));
   const runs = await Promise.all(
     Array.from({ length: processes }, () =>
-      execFileAsync(process.execPath, ['--import', 'tsx', 'bench/replay.ts', file, String(seconds), String(perProcess)], {
-        cwd: projectRoot,
-        env: dbEnv,
-      }),
+      execFileAsync(
+        process.execPath,
+        ['--import', 'tsx', 'bench/replay.ts', file, String(seconds), String(perProcess)],
+        {
+          cwd: projectRoot,
+          env: dbEnv,
+        },
+      ),
     ),
   );
   return runs.reduce((sum, r) => sum + (JSON.parse(r.stdout) as { rate: number }).rate, 0);
@@ -183,10 +211,19 @@ async function load(port: number, make: () => Call, seconds = duration): Promise
   };
 }
 
-const serverEnv = (port: number, n: number) => ({ ...dbEnv, PORT: String(port), WORKERS: String(n), LOG_ERRORS: '0' });
+const serverEnv = (port: number, n: number) => ({
+  ...dbEnv,
+  PORT: String(port),
+  WORKERS: String(n),
+  LOG_ERRORS: '0',
+});
 
 log(`framework ceiling: bare Fastify on ${workers} processes`);
-const bare = await startProcess('bench/bare-server.ts', { ...process.env, PORT: '18181', WORKERS: String(workers) });
+const bare = await startProcess('bench/bare-server.ts', {
+  ...process.env,
+  PORT: '18181',
+  WORKERS: String(workers),
+});
 const bareRate = (await load(18181, () => ({ method: 'GET', path: '/api/x', headers: {} }))).rate;
 await stopProcess(bare);
 
@@ -243,7 +280,11 @@ const vapid = webpush.generateVAPIDKeys();
 const hotService = seeded.serviceIds[0];
 const [lat, lng] = [12.5, 76.5];
 const matched = seeded.providers.slice(0, 200);
-await seedPool.query(`UPDATE users SET latitude = ?, longitude = ? WHERE id IN (?)`, [lat, lng, matched.map((p) => p.id)]);
+await seedPool.query(`UPDATE users SET latitude = ?, longitude = ? WHERE id IN (?)`, [
+  lat,
+  lng,
+  matched.map((p) => p.id),
+]);
 await seedPool.batch(
   'INSERT IGNORE INTO provider_services (provider_id, service_id) VALUES (?, ?)',
   matched.map((p) => [p.id, hotService]),
@@ -281,13 +322,19 @@ for (let i = 0; i < 40; i++) {
   form.set('radius_km', '10');
   form.set('address', 'Bench Road');
   const started = performance.now();
-  const res = await fetch('http://127.0.0.1:18184/api/create_request', { method: 'POST', body: form, headers: who(creator) });
+  const res = await fetch('http://127.0.0.1:18184/api/create_request', {
+    method: 'POST',
+    body: form,
+    headers: who(creator),
+  });
   const text = await res.text();
   latencies.push(performance.now() - started);
-  if (i === 0 && !text.includes('"success":true')) log(`warning: create_request answered ${text.slice(0, 160)}`);
+  if (i === 0 && !text.includes('"success":true'))
+    log(`warning: create_request answered ${text.slice(0, 160)}`);
 }
 latencies.sort((a, b) => a - b);
-const q = (p: number) => Number(latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))].toFixed(1));
+const q = (p: number) =>
+  Number(latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))].toFixed(1));
 await new Promise((r) => setTimeout(r, 1500));
 await stopProcess(slowServer);
 pushStandIn.close();
@@ -302,7 +349,12 @@ for (const name of ['check_session', 'home_sections']) {
   let i = 0;
   const one = (await load(18185, () => calls[i++ % calls.length])).rate;
   const all = rows.find((r) => r.endpoint === name)?.rps ?? 0;
-  scaling.push({ endpoint: name, one: Math.round(one), all, ratio: Number((all / (one * workers)).toFixed(2)) });
+  scaling.push({
+    endpoint: name,
+    one: Math.round(one),
+    all,
+    ratio: Number((all / (one * workers)).toFixed(2)),
+  });
 }
 await stopProcess(single);
 await seedPool.end();

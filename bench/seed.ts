@@ -63,12 +63,13 @@ async function insertChunks(pool: Pool, sql: string, rows: unknown[][]): Promise
 
 export async function seedMarketplace(pool: Pool, size: SeedSize, log: (s: string) => void): Promise<Seeded> {
   const hash = await bcrypt.hash('bench-password', 10);
-  const serviceIds = ((await pool.query('SELECT id FROM subjects ORDER BY id')) as { id: number }[]).map((r) => r.id);
+  const serviceIds = ((await pool.query('SELECT id FROM subjects ORDER BY id')) as { id: number }[]).map(
+    (r) => r.id,
+  );
   const sectionOf = new Map<number, number>(
-    ((await pool.query('SELECT id, section_id FROM subjects')) as { id: number; section_id: number }[]).map((r) => [
-      r.id,
-      r.section_id,
-    ]),
+    ((await pool.query('SELECT id, section_id FROM subjects')) as { id: number; section_id: number }[]).map(
+      (r) => [r.id, r.section_id],
+    ),
   );
 
   log(`seeding ${size.customers} customers and ${size.providers} providers`);
@@ -93,9 +94,12 @@ export async function seedMarketplace(pool: Pool, size: SeedSize, log: (s: strin
     userRows,
   );
   const ids = new Map<string, number>(
-    ((await pool.query("SELECT id, email FROM users WHERE email LIKE '%@bench.test'")) as { id: number; email: string }[]).map(
-      (r) => [r.email, r.id],
-    ),
+    (
+      (await pool.query("SELECT id, email FROM users WHERE email LIKE '%@bench.test'")) as {
+        id: number;
+        email: string;
+      }[]
+    ).map((r) => [r.email, r.id]),
   );
   for (const u of [...customers, ...providers]) u.id = ids.get(u.email) ?? 0;
 
@@ -114,7 +118,14 @@ export async function seedMarketplace(pool: Pool, size: SeedSize, log: (s: strin
 
   log(`seeding ${size.requests} open requests and ${size.jobs} finished jobs`);
   const requestRows: unknown[][] = [];
-  const plan: { customer: SeededUser; serviceId: number; lat: number; lng: number; radius: number; job: boolean }[] = [];
+  const plan: {
+    customer: SeededUser;
+    serviceId: number;
+    lat: number;
+    lng: number;
+    radius: number;
+    job: boolean;
+  }[] = [];
   for (let i = 0; i < size.requests + size.jobs; i++) {
     const customer = pick(customers);
     const serviceId = pick(serviceIds);
@@ -143,9 +154,9 @@ export async function seedMarketplace(pool: Pool, size: SeedSize, log: (s: strin
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NOW() + INTERVAL 30 DAY, NOW() - INTERVAL FLOOR(RAND() * 86400) SECOND)`,
     requestRows,
   );
-  const requestIds = ((await pool.query('SELECT id FROM service_requests ORDER BY id')) as { id: number }[]).map(
-    (r) => r.id,
-  );
+  const requestIds = (
+    (await pool.query('SELECT id FROM service_requests ORDER BY id')) as { id: number }[]
+  ).map((r) => r.id);
 
   const matching = (k: number) =>
     (offers.get(plan[k].serviceId) ?? []).filter(
@@ -177,7 +188,8 @@ export async function seedMarketplace(pool: Pool, size: SeedSize, log: (s: strin
     jobBids.push([requestIds[k], provider.id, '1180.00', 'accepted', 'provider']);
     parties.push({ requestId: requestIds[k], customer: plan[k].customer, provider });
   }
-  for (let k = 0; k < size.requests; k++) parties.push({ requestId: requestIds[k], customer: plan[k].customer });
+  for (let k = 0; k < size.requests; k++)
+    parties.push({ requestId: requestIds[k], customer: plan[k].customer });
   await insertChunks(
     pool,
     'INSERT INTO request_bids (request_id, provider_id, amount, status, proposed_by) VALUES (?, ?, ?, ?, ?)',
@@ -205,6 +217,8 @@ export async function seedMarketplace(pool: Pool, size: SeedSize, log: (s: strin
      SELECT r.id, b.provider_id, r.user_id, 4, 5, 4, 5, 4, 5, 'Good work'
      FROM service_requests r JOIN request_bids b ON b.id = r.selected_bid_id WHERE r.status = 'paid'`,
   );
-  await pool.query('ANALYZE TABLE service_requests, request_bids, users, provider_services, provider_ratings');
+  await pool.query(
+    'ANALYZE TABLE service_requests, request_bids, users, provider_services, provider_ratings',
+  );
   return { customers, providers, parties, serviceIds };
 }

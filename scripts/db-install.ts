@@ -19,7 +19,9 @@ const admin = {
   supportEmail: values['support-email'] ?? process.env.SUPPORT_EMAIL ?? '',
 };
 if (!admin.email || !admin.password) {
-  console.error('Give the administrator: --admin-email E --admin-password P (or ADMIN_EMAIL, ADMIN_PASSWORD).');
+  console.error(
+    'Give the administrator: --admin-email E --admin-password P (or ADMIN_EMAIL, ADMIN_PASSWORD).',
+  );
   process.exit(2);
 }
 admin.supportEmail ||= admin.email;

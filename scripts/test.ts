@@ -60,7 +60,9 @@ function ensureChromium(): void {
   );
   if (found || process.env.CHROMIUM_PATH) return;
   if (process.getuid?.() !== 0) {
-    console.log('Chromium is missing: install it with `sudo apt-get install -y chromium` or set CHROMIUM_PATH.');
+    console.log(
+      'Chromium is missing: install it with `sudo apt-get install -y chromium` or set CHROMIUM_PATH.',
+    );
     return;
   }
   console.log('Installing Chromium (Debian package chromium)...');

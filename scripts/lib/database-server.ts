@@ -116,7 +116,8 @@ export async function startPrivateServer(
     '--skip-name-resolve',
   ];
   // Throw-away test data needs no durability on every commit.
-  if (options.fast) args.push('--innodb-flush-log-at-trx-commit=0', '--sync-binlog=0', '--innodb-doublewrite=0');
+  if (options.fast)
+    args.push('--innodb-flush-log-at-trx-commit=0', '--sync-binlog=0', '--innodb-doublewrite=0');
   const log = openSync(join(dataRoot, 'mysqld.out'), 'a');
   const child: ChildProcess = spawn(mariadbd, args, { stdio: ['ignore', log, log], detached: true });
   child.unref();

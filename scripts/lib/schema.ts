@@ -87,7 +87,11 @@ export async function tableCount(config: Config, name = config.db.database): Pro
 
 const script = (file: string) => readFileSync(resolve(projectRoot, 'database', file), 'utf8');
 
-export async function installSchema(config: Config, admin: AdminAccount | null, database = config.db.database) {
+export async function installSchema(
+  config: Config,
+  admin: AdminAccount | null,
+  database = config.db.database,
+) {
   const hash = admin ? await bcrypt.hash(admin.password, 10) : null;
   const prelude = [
     `SET @admin_name = ${sqlText(admin?.name ?? null)};`,

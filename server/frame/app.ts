@@ -57,7 +57,9 @@ function logError(config: Config, req: FastifyRequest, err: unknown): void {
   if (!config.logErrors) return;
   // Only the kind of failure: connector messages quote statements and their values.
   const e = err as { name?: string; code?: string; message?: string; stack?: string };
-  const what = isSqlError(err) ? `database error ${e.code ?? ''}` : `${e.name ?? 'Error'}: ${e.message ?? ''}`;
+  const what = isSqlError(err)
+    ? `database error ${e.code ?? ''}`
+    : `${e.name ?? 'Error'}: ${e.message ?? ''}`;
   const where = isSqlError(err) ? '' : `\n${(e.stack ?? '').split('\n').slice(1, 4).join('\n')}`;
   console.error(`[error] ${req.method} ${req.url.split('?')[0]}: ${what}${where}`);
 }
@@ -135,8 +137,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status >= 500) logError(config, req, err);
     const message =
-      status === 413 ? 'The request is too large' : status < 500 ? 'The request could not be read' : 'Something went wrong';
-    if (req.url.startsWith('/api')) return answer(reply, status >= 500 ? 500 : status, { success: false, message });
+      status === 413
+        ? 'The request is too large'
+        : status < 500
+          ? 'The request could not be read'
+          : 'Something went wrong';
+    if (req.url.startsWith('/api')) return answer(reply, Math.min(status, 500), { success: false, message });
     return reply.code(status).type('text/plain; charset=utf-8').send(message);
   });
 
@@ -179,10 +185,19 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   // Client routes are answered with the entry page; the router takes over in the browser.
   fastify.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api')) return answer(reply, 404, { success: false, message: 'Unknown endpoint' });
+    if (req.url.startsWith('/api'))
+      return answer(reply, 404, { success: false, message: 'Unknown endpoint' });
     const path = req.url.split('?')[0];
-    if ((req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/uploads/') && !/\.[a-z0-9]+$/i.test(path)) {
-      return reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(entryPage());
+    if (
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !path.startsWith('/uploads/') &&
+      !/\.[a-z0-9]+$/i.test(path)
+    ) {
+      return reply
+        .code(200)
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(entryPage());
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });

@@ -31,7 +31,11 @@ export function withTimeout<T>(p: Promise<T>, ms: number, what = 'operation'): P
 }
 
 /** Runs task over items with at most `limit` in flight at once. */
-export async function forEachLimited<T>(items: T[], limit: number, task: (item: T) => Promise<void>): Promise<void> {
+export async function forEachLimited<T>(
+  items: T[],
+  limit: number,
+  task: (item: T) => Promise<void>,
+): Promise<void> {
   let next = 0;
   const workers = Array.from({ length: Math.min(limit, items.length) }, async () => {
     while (next < items.length) {

@@ -76,5 +76,7 @@ export function dbErrorText(err: unknown): string {
 }
 
 export function isSqlError(err: unknown): boolean {
-  return typeof (err as SqlErrorLike)?.sqlState === 'string' || typeof (err as SqlErrorLike)?.errno === 'number';
+  return (
+    typeof (err as SqlErrorLike)?.sqlState === 'string' || typeof (err as SqlErrorLike)?.errno === 'number'
+  );
 }

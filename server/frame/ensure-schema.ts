@@ -145,7 +145,9 @@ const STATEMENTS: Record<string, string[]> = {
   'users.session_token': [
     'ALTER TABLE users ADD COLUMN IF NOT EXISTS session_token VARCHAR(64) DEFAULT NULL AFTER upi_id',
   ],
-  'users.last_seen': ['ALTER TABLE users ADD COLUMN IF NOT EXISTS last_seen DATETIME DEFAULT NULL AFTER session_token'],
+  'users.last_seen': [
+    'ALTER TABLE users ADD COLUMN IF NOT EXISTS last_seen DATETIME DEFAULT NULL AFTER session_token',
+  ],
   'users.subjects_expertise': [
     'ALTER TABLE users ADD COLUMN IF NOT EXISTS subjects_expertise TEXT DEFAULT NULL AFTER location',
   ],

@@ -47,6 +47,6 @@ export async function requireAdmin(ctx: Ctx): Promise<number> {
   const denied = new Halt(403, { success: false, message: 'Admin access required' });
   if (!email) throw denied;
   const caller = await identifyCaller(ctx, email);
-  if (!caller || caller.role !== 'admin') throw denied;
+  if (caller?.role !== 'admin') throw denied;
   return caller.id;
 }

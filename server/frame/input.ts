@@ -48,7 +48,12 @@ export class Reader {
   /** A decimal number (coordinates); missing or non-numeric reads as 0. */
   decimal(key: string): number {
     const v = own(this.source, key);
-    const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/.test(v) ? Number(v) : 0;
+    const n =
+      typeof v === 'number'
+        ? v
+        : typeof v === 'string' && /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/.test(v)
+          ? Number(v)
+          : 0;
     return Number.isFinite(n) ? n : 0;
   }
 

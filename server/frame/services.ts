@@ -1,5 +1,5 @@
-import { createMailer, type Mailer } from '../notify/mailer.js';
 import { createPushChannels, type PushChannels } from '../notify/channels.js';
+import { createMailer, type Mailer } from '../notify/mailer.js';
 import { createWhatsAppGateway, type WhatsAppGateway } from '../support/whatsapp.js';
 import type { Config } from './config.js';
 

@@ -14,7 +14,10 @@ export function averageText(scoreTotal: number, count: number): string | null {
 }
 
 /** Rating summaries for the given providers in one query; providers without ratings get null/0. */
-export async function ratingSummaries(conn: Conn, providerIds: number[]): Promise<Map<number, RatingSummary>> {
+export async function ratingSummaries(
+  conn: Conn,
+  providerIds: number[],
+): Promise<Map<number, RatingSummary>> {
   const out = new Map<number, RatingSummary>();
   const ids = [...new Set(providerIds)].filter((id) => id > 0);
   for (const id of ids) out.set(id, { avg_rating: null, rating_count: 0 });

@@ -37,7 +37,8 @@ export async function makeUser(t: TestApp, options: UserOptions = {}): Promise<T
   const id = unique();
   const email = options.email ?? `${role}-${id}@example.test`;
   const password = options.password ?? 'secret123';
-  const name = options.name ?? `${role === 'provider' ? 'Provider' : role === 'admin' ? 'Admin' : 'Customer'} ${id}`;
+  const name =
+    options.name ?? `${role === 'provider' ? 'Provider' : role === 'admin' ? 'Admin' : 'Customer'} ${id}`;
   const token = options.signedOut ? '' : randomBytes(24).toString('hex');
   const hash = await bcrypt.hash(password, 4);
   const res = await t.db.query(
@@ -59,7 +60,10 @@ export async function makeUser(t: TestApp, options: UserOptions = {}): Promise<T
   );
   const userId = Number(res.insertId);
   for (const serviceId of options.services ?? []) {
-    await t.db.query('INSERT INTO provider_services (provider_id, service_id) VALUES (?, ?)', [userId, serviceId]);
+    await t.db.query('INSERT INTO provider_services (provider_id, service_id) VALUES (?, ?)', [
+      userId,
+      serviceId,
+    ]);
   }
   const headers: Record<string, string> = { 'X-User-Email': email, 'X-Session-Token': token };
   if (role === 'admin') headers['X-Admin-Email'] = email;
@@ -79,7 +83,11 @@ export interface RequestOptions {
 }
 
 /** A service request written straight into the database. */
-export async function makeRequest(t: TestApp, customer: TestUser, options: RequestOptions = {}): Promise<number> {
+export async function makeRequest(
+  t: TestApp,
+  customer: TestUser,
+  options: RequestOptions = {},
+): Promise<number> {
   const serviceId = options.serviceId ?? 1;
   const [svc] = await t.db.query('SELECT section_id, name FROM subjects WHERE id = ?', [serviceId]);
   const res = await t.db.query(

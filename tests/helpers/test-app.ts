@@ -108,7 +108,9 @@ export async function startTestApp(
       const res = await app.fastify.inject({
         method: method as 'GET',
         url: path,
-        query: opts.query ? Object.fromEntries(Object.entries(opts.query).map(([k, v]) => [k, String(v)])) : undefined,
+        query: opts.query
+          ? Object.fromEntries(Object.entries(opts.query).map(([k, v]) => [k, String(v)]))
+          : undefined,
         headers,
         payload,
       });
