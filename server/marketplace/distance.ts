@@ -9,7 +9,9 @@ export const MAX_RADIUS_KM = 50;
 const rad = (deg: number) => (deg * Math.PI) / 180;
 
 export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const c = Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.cos(rad(lng2) - rad(lng1)) + Math.sin(rad(lat1)) * Math.sin(rad(lat2));
+  const c =
+    Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.cos(rad(lng2) - rad(lng1)) +
+    Math.sin(rad(lat1)) * Math.sin(rad(lat2));
   return EARTH_RADIUS_KM * Math.acos(Math.min(1, Math.max(-1, c)));
 }
 
@@ -36,8 +38,10 @@ export interface Box {
  */
 export function boundingBox(lat: number, lng: number, radiusKm: number): Box {
   const dLat = (radiusKm / KM_PER_DEGREE) * 1.01 + 1e-6;
-  const cosLat = Math.cos(rad(Math.min(89.9, Math.abs(lat) + dLat)));
-  const dLng = cosLat > 1e-6 ? Math.min(180, (radiusKm / (KM_PER_DEGREE * cosLat)) * 1.01 + 1e-6) : 180;
+  // A circle that reaches a pole contains every longitude near it.
+  const reachesPole = Math.abs(lat) + dLat >= 89.9;
+  const cosLat = Math.cos(rad(Math.abs(lat) + dLat));
+  const dLng = reachesPole ? 180 : Math.min(180, (radiusKm / (KM_PER_DEGREE * cosLat)) * 1.01 + 1e-6);
   const wraps = lng - dLng < -180 || lng + dLng > 180 || dLng >= 180;
   return {
     minLat: Math.max(-90, lat - dLat),
