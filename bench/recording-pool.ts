@@ -10,7 +10,7 @@ export function recordingPool(pool: Pool): { pool: Pool; take(): Statement[] } {
   let log: Statement[] = [];
   const wrapConn = (conn: PoolConnection): PoolConnection =>
     new Proxy(conn, {
-      get(target, prop, receiver) {
+      get(target, prop) {
         if (prop === 'query' || prop === 'execute') {
           return (sql: string | { sql: string }, values?: unknown) => {
             log.push([typeof sql === 'string' ? sql : sql.sql, values]);
@@ -23,14 +23,14 @@ export function recordingPool(pool: Pool): { pool: Pool; take(): Statement[] } {
             return (target[prop] as () => Promise<void>).call(target);
           };
         }
-        const v = Reflect.get(target, prop, receiver);
+        const v = Reflect.get(target, prop);
         return typeof v === 'function' ? v.bind(target) : v;
       },
     });
   const proxy = new Proxy(pool, {
-    get(target, prop, receiver) {
+    get(target, prop) {
       if (prop === 'getConnection') return async () => wrapConn(await target.getConnection());
-      const v = Reflect.get(target, prop, receiver);
+      const v = Reflect.get(target, prop);
       return typeof v === 'function' ? v.bind(target) : v;
     },
   });

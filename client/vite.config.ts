@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
-import { loadConfig, readEnvFile } from '../server/frame/config';
+import { loadConfig, readEnvFile } from '../server/frame/config.js';
 
 const root = resolve(import.meta.dirname);
 

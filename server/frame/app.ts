@@ -183,6 +183,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       ? readFileSync(entryFile, 'utf8')
       : '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Zorvanti</title></head><body><h1>Zorvanti</h1><p>The client has not been built yet: run <code>npm start</code>.</p></body></html>';
 
+  const sendEntryPage = (reply: FastifyReply) =>
+    reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(entryPage());
+  // The static handler refuses folder requests, so the site's own address gets the entry page here.
+  fastify.get('/', (_req, reply) => sendEntryPage(reply));
+
   // Client routes are answered with the entry page; the router takes over in the browser.
   fastify.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/api'))
@@ -193,11 +198,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       !path.startsWith('/uploads/') &&
       !/\.[a-z0-9]+$/i.test(path)
     ) {
-      return reply
-        .code(200)
-        .type('text/html; charset=utf-8')
-        .header('Cache-Control', 'no-cache')
-        .send(entryPage());
+      return sendEntryPage(reply);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { buttonMetrics, litStars, tagColor } from './kit';
+
+describe('control kit', () => {
+  it.each([
+    ['sm', '5px 12px', 12],
+    ['md', '9px 20px', 14],
+    ['lg', '12px 28px', 14],
+    [undefined, '9px 20px', 14],
+  ] as const)('button size %s', (size, padding, fontSize) => {
+    expect(buttonMetrics(size)).toEqual({ padding, fontSize });
+  });
+
+  it.each([
+    ['green', 'green'],
+    ['gray', 'gray'],
+    ['pink', 'blue'],
+    [undefined, 'blue'],
+  ])('tag colour %s → %s', (color, expected) => expect(tagColor(color)).toBe(expected));
+
+  it.each([
+    [3, null, 3],
+    [3, 5, 5],
+    [4, 1, 1],
+    [0, null, 0],
+  ])('value %i with pointer on %s lights %i', (value, hover, lit) =>
+    expect(litStars(value, hover)).toBe(lit),
+  );
+});
