@@ -41,7 +41,11 @@ export async function findMatchingProviders(
  * Whether the provider matches the request now (the same rule as findMatchingProviders, for one
  * pair). The request's position and radius are read from its row.
  */
-export async function providerMatchesRequest(conn: Conn, providerId: number, requestId: number): Promise<boolean> {
+export async function providerMatchesRequest(
+  conn: Conn,
+  providerId: number,
+  requestId: number,
+): Promise<boolean> {
   const rows = await conn.query(
     `SELECT 1 FROM service_requests r
        JOIN provider_services ps ON ps.service_id = r.service_id AND ps.provider_id = ?

@@ -1,6 +1,7 @@
 import type { Conn } from '../frame/db.js';
 
-export type RequestStatus = 'bidding' | 'date_pending' | 'scheduled' | 'in_progress' | 'completed' | 'paid' | 'cancelled';
+export type RequestStatus =
+  'bidding' | 'date_pending' | 'scheduled' | 'in_progress' | 'completed' | 'paid' | 'cancelled';
 
 /**
  * Moves a request from one of the expected statuses to the next in one conditional update, so
