@@ -137,7 +137,13 @@ async function keep(form: RequestForm, part: MultipartFile): Promise<Upload | un
       // Past the photo limit the file is skipped anyway: stop spending disk on it.
       if (!handle || form.storageFailed || bytes > PHOTO_MAX_BYTES) continue;
       try {
-        await handle.write(chunk);
+        // A nearly full disk takes part of a chunk without an error: write the rest, and the
+        // next write reports the full disk instead of leaving a cut-off photo.
+        for (let done = 0; done < chunk.length; ) {
+          const { bytesWritten } = await handle.write(chunk, done);
+          if (bytesWritten <= 0) throw new Error('nothing written');
+          done += bytesWritten;
+        }
       } catch {
         // Disk full or folder gone: the request must not be stored with some of its photos.
         form.storageFailed = true;
