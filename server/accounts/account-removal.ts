@@ -1,19 +1,24 @@
 import type { Conn } from '../frame/db.js';
 
-/** Tables of an earlier release that an older database may lack; removal skips them if missing. */
-const LEGACY_STEPS: [table: string, sql: string, by: 'id' | 'email'][] = [
-  ['blog_votes', 'DELETE FROM blog_votes WHERE user_id = ?', 'id'],
-  ['blog_comments', 'DELETE FROM blog_comments WHERE user_id = ?', 'id'],
-  ['feedback', 'DELETE FROM feedback WHERE user_id = ?', 'id'],
-  ['fcm_tokens', 'DELETE FROM fcm_tokens WHERE user_email = ?', 'email'],
-  ['push_subscriptions', 'DELETE FROM push_subscriptions WHERE user_email = ?', 'email'],
-  ['call_schedules', 'DELETE FROM call_schedules WHERE host_email = ?', 'email'],
-  ['complaints', 'DELETE FROM complaints WHERE user_email = ?', 'email'],
-];
+export interface RemovableAccount {
+  id: number;
+  email: string;
+}
 
-function isMissingTable(err: unknown): boolean {
-  const e = err as { code?: string; errno?: number };
-  return e?.code === 'ER_NO_SUCH_TABLE' || e?.errno === 1146;
+const ER_BAD_FIELD_ERROR = 1054;
+const ER_NO_SUCH_TABLE = 1146;
+
+/** Runs one delete; a table (or, for legacy tables, a column) that this database lacks is skipped. */
+async function deleteWhere(trx: Conn, sql: string, values: unknown[], skippable: number[]): Promise<void> {
+  try {
+    await trx.query(sql, values);
+  } catch (err) {
+    if (!skippable.includes((err as { errno?: number }).errno ?? 0)) throw err;
+  }
+}
+
+function placeholders(values: unknown[]): string {
+  return values.map(() => '?').join(', ');
 }
 
 /**
@@ -42,13 +47,37 @@ export async function removeAccount(trx: Conn, account: { id: number; email: str
   }
   await trx.query('DELETE FROM request_bids WHERE provider_id = ?', [id]);
   await trx.query('DELETE FROM provider_services WHERE provider_id = ?', [id]);
-  for (const [, sql, by] of LEGACY_STEPS) {
-    try {
-      await trx.query(sql, [by === 'id' ? id : email]);
-    } catch (err) {
-      if (!isMissingTable(err)) throw err;
-    }
-  }
-  const res = await trx.query("DELETE FROM users WHERE id = ? AND role <> 'admin'", [id]);
-  if (Number(res.affectedRows) !== 1) throw new Error('account row not removed');
+  if ((await removeAccountRows(trx, [{ id, email }])) !== 1) throw new Error('account row not removed');
+}
+
+/**
+ * Removes the accounts and the rows that hang on them by user id or e-mail (votes, comments,
+ * feedback, notification tokens, organised calls, complaints), then the accounts themselves.
+ * Administrators are never removed. Call inside a transaction; returns how many accounts went.
+ * Requests, quotes, bills and ratings are not touched here.
+ */
+export async function removeAccountRows(trx: Conn, accounts: RemovableAccount[]): Promise<number> {
+  if (accounts.length === 0) return 0;
+  const ids = accounts.map((a) => a.id);
+  const emails = accounts.map((a) => a.email);
+  const byId = placeholders(ids);
+  const byEmail = placeholders(emails);
+  const missingTable = [ER_NO_SUCH_TABLE];
+  // Legacy community tables may come from an older layout as well as be missing.
+  const legacy = [ER_NO_SUCH_TABLE, ER_BAD_FIELD_ERROR];
+
+  await deleteWhere(trx, `DELETE FROM blog_votes WHERE user_id IN (${byId})`, ids, legacy);
+  await deleteWhere(trx, `DELETE FROM blog_comments WHERE user_id IN (${byId})`, ids, legacy);
+  await deleteWhere(trx, `DELETE FROM feedback WHERE user_id IN (${byId})`, ids, missingTable);
+  await deleteWhere(trx, `DELETE FROM fcm_tokens WHERE user_email IN (${byEmail})`, emails, missingTable);
+  await deleteWhere(
+    trx,
+    `DELETE FROM push_subscriptions WHERE user_email IN (${byEmail})`,
+    emails,
+    missingTable,
+  );
+  await deleteWhere(trx, `DELETE FROM call_schedules WHERE host_email IN (${byEmail})`, emails, legacy);
+  await deleteWhere(trx, `DELETE FROM complaints WHERE user_email IN (${byEmail})`, emails, missingTable);
+  const res = await trx.query(`DELETE FROM users WHERE id IN (${byId}) AND role <> 'admin'`, ids);
+  return Number(res.affectedRows);
 }

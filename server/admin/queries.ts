@@ -1,5 +1,5 @@
+import type { RemovableAccount } from '../accounts/account-removal.js';
 import type { Conn } from '../frame/db.js';
-import type { RemovableAccount } from './remove-account.js';
 
 export type Role = 'user' | 'provider' | 'admin';
 

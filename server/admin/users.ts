@@ -1,4 +1,5 @@
 import bcrypt from 'bcryptjs';
+import { removeAccountRows } from '../accounts/account-removal.js';
 import { type Conn, dbErrorText, withTransaction } from '../frame/db.js';
 import { type Ctx, defineEndpoint, type Envelope, ok, refuse } from '../frame/endpoint.js';
 import { ensureSchema } from '../frame/ensure-schema.js';
@@ -23,7 +24,6 @@ import {
   setAccountStatus,
   setPasswords,
 } from './queries.js';
-import { removeAccountRows } from './remove-account.js';
 
 const ROLES: Role[] = ['user', 'provider', 'admin'];
 
