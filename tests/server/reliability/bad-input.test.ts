@@ -165,18 +165,18 @@ function asText(value: unknown): string {
   return typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
 }
 
-function multipart(spec: Extract<BodySpec, { kind: 'multipart' }>): Buffer {
+function multipart(shape: Extract<BodySpec, { kind: 'multipart' }>): Buffer {
   const chunks: Buffer[] = [];
-  for (const p of spec.parts) {
-    let head = `--${spec.boundary}\r\nContent-Disposition: form-data; name="${p.name}"`;
+  for (const p of shape.parts) {
+    let head = `--${shape.boundary}\r\nContent-Disposition: form-data; name="${p.name}"`;
     if (p.filename !== undefined) head += `; filename="${p.filename}"`;
     head += '\r\n';
     if (p.type) head += `Content-Type: ${p.type}\r\n`;
     chunks.push(Buffer.from(`${head}\r\n`), Buffer.from(p.data), Buffer.from('\r\n'));
   }
-  chunks.push(Buffer.from(`--${spec.boundary}--\r\n`));
+  chunks.push(Buffer.from(`--${shape.boundary}--\r\n`));
   const whole = Buffer.concat(chunks);
-  return spec.cutAt > 0 ? whole.subarray(0, Math.max(1, whole.length - spec.cutAt)) : whole;
+  return shape.cutAt > 0 ? whole.subarray(0, Math.max(1, whole.length - shape.cutAt)) : whole;
 }
 
 /** The body and headers of a call as sent, and all of it as text (to tell echoes from leaks). */
