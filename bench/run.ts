@@ -1,7 +1,7 @@
-import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, fork, spawn } from 'node:child_process';
 import { createECDH, randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { cpus } from 'node:os';
 import { resolve } from 'node:path';
 import { parseArgs, promisify } from 'node:util';
@@ -12,6 +12,8 @@ import { setUpDatabaseServer } from '../scripts/lib/setup.js';
 import { buildApp } from '../server/frame/app.js';
 import { loadConfig, projectRoot } from '../server/frame/config.js';
 import { createPool } from '../server/frame/db.js';
+import { ANY_OVERDUE_SQL } from '../server/marketplace/expiry.js';
+import { coresBusy, databasePids, processTree } from './cpu.js';
 import { recordingPool, type Statement } from './recording-pool.js';
 import { type Seeded, seedMarketplace } from './seed.js';
 
@@ -23,14 +25,29 @@ const { values: flags } = parseArgs({
     quotes: { type: 'string', default: '50000' },
     jobs: { type: 'string', default: '3000' },
     duration: { type: 'string', default: '6' },
+    warmup: { type: 'string', default: '1' },
     connections: { type: 'string', default: '64' },
     workers: { type: 'string', default: String(cpus().length) },
+    // One autocannon thread tops out near 11,000 req/s here, below what the server answers.
+    'load-threads': {
+      type: 'string',
+      default: String(Math.max(1, Math.min(8, Math.floor(cpus().length / 2)))),
+    },
+    // Worker counts whose throughput is compared with the full count's.
+    scaling: { type: 'string', default: '1,4,8' },
+    creates: { type: 'string', default: '100' },
   },
 });
 const num = (v: string | undefined) => Number(v);
 const duration = num(flags.duration);
 const connections = num(flags.connections);
 const workers = num(flags.workers);
+const warmup = num(flags.warmup);
+const loadThreads = Math.max(1, num(flags['load-threads']));
+const scalingCounts = (flags.scaling ?? '')
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0 && n < workers);
 const log = (s: string) => console.log(`[bench] ${s}`);
 const execFileAsync = promisify(execFile);
 
@@ -117,6 +134,7 @@ const recorder = recordingPool(createPool({ ...config, db: { ...config.db, conne
 const inproc = await buildApp(config, { withoutClient: true, pool: recorder.pool });
 const samples = new Map<string, Call[]>();
 const recorded = new Map<string, Statement[][]>();
+let nearbyListed = 0;
 for (const [name, make] of Object.entries(endpoints)) {
   const calls = Array.from({ length: 300 }, make);
   samples.set(name, calls);
@@ -130,15 +148,24 @@ for (const [name, make] of Object.entries(endpoints)) {
     });
     if (i === 0 && res.statusCode !== 200)
       log(`warning: ${name} answered ${res.statusCode}: ${res.body.slice(0, 120)}`);
+    if (name === 'nearby_requests')
+      nearbyListed += (res.json() as { requests?: unknown[] }).requests?.length ?? 0;
     const list = recorder.take();
     if (i > 0) lists.push(list); // the first call also ran the one-off schema statements
   }
   recorded.set(name, lists);
 }
 await inproc.close();
+const statementsPerCall = (name: string) => {
+  const lists = recorded.get(name) ?? [];
+  return lists.reduce((n, l) => n + l.length, 0) / Math.max(1, lists.length);
+};
 
 const benchDir = resolve(projectRoot, 'var/bench');
-mkdirSync(benchDir, { recursive: true });
+const loadDir = resolve(benchDir, 'load');
+rmSync(resolve(benchDir, 'mail'), { recursive: true, force: true });
+rmSync(loadDir, { recursive: true, force: true });
+mkdirSync(loadDir, { recursive: true });
 const dbEnv = { ...process.env, DB_NAME: config.db.database, DB_SOCKET: config.db.socketPath ?? '' };
 
 async function replayRate(
@@ -164,6 +191,60 @@ async function replayRate(
   return runs.reduce((sum, r) => sum + (JSON.parse(r.stdout) as { rate: number }).rate, 0);
 }
 
+// ---- the lazy expiry's probe: its cost, and that it locks nothing -----------------------------
+log('lazy expiry probe with nothing overdue');
+async function measureExpiryProbe() {
+  const probe = `SELECT ${ANY_OVERDUE_SQL} AS due`;
+  const conn = await seedPool.getConnection();
+  const holder = await seedPool.getConnection();
+  try {
+    for (let i = 0; i < 200; i++) await conn.query(probe);
+    const started = performance.now();
+    const n = 2000;
+    for (let i = 0; i < n; i++) await conn.query(probe);
+    const ms = (performance.now() - started) / n;
+    // Row locks and changes of the probe inside a transaction (an autocommit one ends at once).
+    await conn.beginTransaction();
+    await conn.query(probe);
+    const [trx] = (await conn.query(
+      `SELECT trx_rows_locked, trx_lock_structs, trx_rows_modified FROM information_schema.INNODB_TRX
+       WHERE trx_mysql_thread_id = CONNECTION_ID()`,
+    )) as { trx_rows_locked: number; trx_lock_structs: number; trx_rows_modified: number }[];
+    await conn.rollback();
+    // While another transaction holds every open request locked: the probe answers, while the
+    // same check written as an UPDATE waits for the lock.
+    await holder.beginTransaction();
+    await holder.query(
+      "SELECT id FROM service_requests FORCE INDEX (idx_status_bidding_ends) WHERE status = 'bidding' FOR UPDATE",
+    );
+    await conn.query('SET SESSION innodb_lock_wait_timeout = 1');
+    const lockedStart = performance.now();
+    await conn.query(probe);
+    const lockedMs = performance.now() - lockedStart;
+    let updateWaited = false;
+    try {
+      await conn.query(
+        "UPDATE service_requests SET status = 'cancelled' WHERE status = 'bidding' AND bidding_ends_at < NOW()",
+      );
+    } catch (err) {
+      updateWaited = (err as { code?: string }).code === 'ER_LOCK_WAIT_TIMEOUT';
+    }
+    await holder.rollback();
+    return {
+      ms_per_call: Number(ms.toFixed(3)),
+      rows_locked: Number(trx?.trx_rows_locked ?? 0),
+      lock_structs: Number(trx?.trx_lock_structs ?? 0),
+      rows_modified: Number(trx?.trx_rows_modified ?? 0),
+      ms_while_locked: Number(lockedMs.toFixed(2)),
+      update_form_waited_for_lock: updateWaited,
+    };
+  } finally {
+    await conn.destroy();
+    await holder.release();
+  }
+}
+const expiryProbe = await measureExpiryProbe();
+
 // ---- servers and the load generator ---------------------------------------------------------
 async function startProcess(script: string, env: NodeJS.ProcessEnv): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
@@ -178,9 +259,30 @@ async function startProcess(script: string, env: NodeJS.ProcessEnv): Promise<Chi
   return child;
 }
 async function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
   const gone = new Promise((r) => child.once('exit', r));
   child.kill('SIGTERM');
   await gone;
+}
+
+/**
+ * The load generator runs in worker threads, which take the request list from a module file:
+ * each thread walks the endpoint's sampled calls from its own starting point.
+ */
+function requestModule(name: string, calls: Call[]): string {
+  const base = resolve(loadDir, name.replace(/\W+/g, '_'));
+  writeFileSync(`${base}.json`, JSON.stringify(calls));
+  writeFileSync(
+    `${base}.cjs`,
+    `const calls = require(${JSON.stringify(`${base}.json`)});
+let i = Math.floor(Math.random() * calls.length);
+module.exports = (req) => {
+  const c = calls[i++ % calls.length];
+  return { ...req, method: c.method, path: c.path, headers: c.headers, body: c.body };
+};
+`,
+  );
+  return `${base}.cjs`;
 }
 
 interface Load {
@@ -189,19 +291,13 @@ interface Load {
   p99: number;
   errors: number;
 }
-async function load(port: number, make: () => Call, seconds = duration): Promise<Load> {
+async function load(port: number, module: string, seconds = duration): Promise<Load> {
   const result = await autocannon({
     url: `http://127.0.0.1:${port}`,
-    connections,
+    connections: Math.max(connections, loadThreads),
     duration: seconds,
-    requests: [
-      {
-        setupRequest: (req) => {
-          const c = make();
-          return { ...req, method: c.method, path: c.path, headers: c.headers, body: c.body };
-        },
-      },
-    ],
+    workers: loadThreads,
+    requests: [{ setupRequest: module as never }],
   });
   return {
     rate: result.requests.average,
@@ -210,6 +306,29 @@ async function load(port: number, make: () => Call, seconds = duration): Promise
     errors: result.errors + result.timeouts + result.non2xx,
   };
 }
+interface Cores {
+  server: number;
+  database: number;
+  load: number;
+}
+/**
+ * A short run first so that every worker process has compiled the endpoint's code; then the
+ * measured run, with the cores the server, the database and the load generator kept busy.
+ */
+async function measure(
+  port: number,
+  module: string,
+  server?: ChildProcess,
+): Promise<Load & { cores?: Cores }> {
+  if (warmup > 0) await load(port, module, warmup);
+  if (!server?.pid) return load(port, module);
+  const { result, cores } = await coresBusy(
+    { server: processTree(server.pid), database: databasePids(), load: [process.pid] },
+    () => load(port, module),
+  );
+  return { ...result, cores: cores as unknown as Cores };
+}
+const coresText = (c?: Cores) => (c ? `${c.server} / ${c.database} / ${c.load}` : '');
 
 const serverEnv = (port: number, n: number) => ({
   ...dbEnv,
@@ -218,13 +337,19 @@ const serverEnv = (port: number, n: number) => ({
   LOG_ERRORS: '0',
 });
 
-log(`framework ceiling: bare Fastify on ${workers} processes`);
+const modules = new Map(
+  Object.keys(endpoints).map((name) => [name, requestModule(name, samples.get(name) ?? [])]),
+);
+
+log(`framework ceiling: bare Fastify on ${workers} processes (load from ${loadThreads} threads)`);
 const bare = await startProcess('bench/bare-server.ts', {
   ...process.env,
   PORT: '18181',
   WORKERS: String(workers),
 });
-const bareRate = (await load(18181, () => ({ method: 'GET', path: '/api/x', headers: {} }))).rate;
+const bareRate = (
+  await measure(18181, requestModule('bare', [{ method: 'GET', path: '/api/x', headers: {} }]))
+).rate;
 await stopProcess(bare);
 
 interface Row {
@@ -233,17 +358,17 @@ interface Row {
   p50_ms: number;
   p99_ms: number;
   errors: number;
+  statements: number;
   db_rate: number;
   floor_rps: number;
   ratio: number;
+  cores?: Cores;
 }
 const rows: Row[] = [];
 log(`server on ${workers} workers`);
 const server = await startProcess('server/main.ts', serverEnv(18182, workers));
 for (const name of Object.keys(endpoints)) {
-  const calls = samples.get(name) ?? [];
-  let i = 0;
-  const measured = await load(18182, () => calls[i++ % calls.length]);
+  const measured = await measure(18182, modules.get(name) ?? '', server);
   const dbRate = await replayRate(name, workers, Math.max(1, Math.ceil(connections / workers)), duration);
   const floor = 1 / (1 / dbRate + 1 / bareRate);
   rows.push({
@@ -252,30 +377,32 @@ for (const name of Object.keys(endpoints)) {
     p50_ms: measured.p50,
     p99_ms: measured.p99,
     errors: measured.errors,
+    statements: Number(statementsPerCall(name).toFixed(1)),
     db_rate: Math.round(dbRate),
     floor_rps: Math.round(floor),
     ratio: Number((measured.rate / floor).toFixed(2)),
+    cores: measured.cores,
   });
   log(`${name}: ${Math.round(measured.rate)} req/s, floor ${Math.round(floor)}`);
 }
+await stopProcess(server);
 
-// Database time of one nearby list: its statements replayed one at a time.
+// Database time of one nearby list: its statements replayed one call at a time.
 const nearbySerial = await replayRate('nearby_requests', 1, 1, Math.max(3, duration / 2));
 const nearbyDbMs = 1000 / nearbySerial;
 
 // ---- create_request with 200 matched providers and a slow push service -----------------------
 log('create_request with 200 matched providers and a push service that takes 500 ms per message');
-let pushes = 0;
-const pushStandIn = createServer((req, res) => {
-  req.resume();
-  req.on('end', () =>
-    setTimeout(() => {
-      pushes++;
-      res.writeHead(201).end();
-    }, 500),
-  );
+// The push service runs in its own process so that serving it does not slow the measuring one.
+const pushStandIn = fork(resolve(projectRoot, 'bench/push-stand-in.ts'), [], {
+  execArgv: ['--import', 'tsx'],
+  env: { ...process.env, PORT: '18183', DELAY_MS: '500' },
 });
-await new Promise<void>((r) => pushStandIn.listen(18183, '127.0.0.1', () => r()));
+let pushes = 0;
+pushStandIn.on('message', (m: { delivered?: number }) => {
+  if (typeof m?.delivered === 'number') pushes = m.delivered;
+});
+await new Promise<void>((ok) => pushStandIn.once('message', () => ok()));
 const vapid = webpush.generateVAPIDKeys();
 const hotService = seeded.serviceIds[0];
 const [lat, lng] = [12.5, 76.5];
@@ -303,88 +430,169 @@ await seedPool.batch(
   }),
 );
 const [svc] = await seedPool.query('SELECT section_id FROM subjects WHERE id = ?', [hotService]);
+const mailDir = resolve(benchDir, 'mail');
 const slowServer = await startProcess('server/main.ts', {
   ...serverEnv(18184, workers),
   VAPID_PUBLIC_KEY: vapid.publicKey,
   VAPID_PRIVATE_KEY: vapid.privateKey,
-  MAIL_OUTBOX_DIR: resolve(benchDir, 'mail'),
+  MAIL_OUTBOX_DIR: mailDir,
 });
 const creator = seeded.customers[0];
-const latencies: number[] = [];
-for (let i = 0; i < 40; i++) {
+/**
+ * One new request on a connection of its own, as separate customers would come: the cluster
+ * spreads connections over the workers (one kept-alive connection would keep hitting one worker).
+ */
+async function createOnce(at: [number, number]): Promise<number> {
   const form = new FormData();
   form.set('email', creator.email);
   form.set('service_id', String(hotService));
   form.set('category_id', String(svc.section_id));
   form.set('remarks', 'Benchmark request');
-  form.set('latitude', String(lat));
-  form.set('longitude', String(lng));
+  form.set('latitude', String(at[0]));
+  form.set('longitude', String(at[1]));
   form.set('radius_km', '10');
   form.set('address', 'Bench Road');
+  const encoded = new Request('http://127.0.0.1/', { method: 'POST', body: form });
+  const body = Buffer.from(await encoded.arrayBuffer());
   const started = performance.now();
-  const res = await fetch('http://127.0.0.1:18184/api/create_request', {
-    method: 'POST',
-    body: form,
-    headers: who(creator),
+  const text = await new Promise<string>((ok, fail) => {
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port: 18184,
+        path: '/api/create_request',
+        method: 'POST',
+        agent: false,
+        headers: {
+          ...who(creator),
+          'content-type': encoded.headers.get('content-type') ?? '',
+          'content-length': body.length,
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => ok(Buffer.concat(chunks).toString()));
+        res.on('error', fail);
+      },
+    );
+    req.on('error', fail);
+    req.end(body);
   });
-  const text = await res.text();
-  latencies.push(performance.now() - started);
-  if (i === 0 && !text.includes('"success":true'))
-    log(`warning: create_request answered ${text.slice(0, 160)}`);
+  const ms = performance.now() - started;
+  if (!text.includes('"success":true')) log(`warning: create_request answered ${text.slice(0, 160)}`);
+  return ms;
 }
+// Warm every worker on requests that match nobody, then measure with the 200 matched providers.
+for (let i = 0; i < 2 * workers; i++) await createOnce([-60, -150]);
+const creates = Math.max(1, num(flags.creates));
+const latencies: number[] = [];
+for (let i = 0; i < creates; i++) latencies.push(await createOnce([lat, lng]));
 latencies.sort((a, b) => a - b);
-const q = (p: number) =>
-  Number(latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))].toFixed(1));
-await new Promise((r) => setTimeout(r, 1500));
-await stopProcess(slowServer);
-pushStandIn.close();
-
-// ---- one worker against all of them ----------------------------------------------------------
-log('scaling: 1 worker');
-await stopProcess(server);
-const single = await startProcess('server/main.ts', serverEnv(18185, 1));
-const scaling: { endpoint: string; one: number; all: number; ratio: number }[] = [];
-for (const name of ['check_session', 'home_sections']) {
-  const calls = samples.get(name) ?? [];
-  let i = 0;
-  const one = (await load(18185, () => calls[i++ % calls.length])).rate;
-  const all = rows.find((r) => r.endpoint === name)?.rps ?? 0;
-  scaling.push({
-    endpoint: name,
-    one: Math.round(one),
-    all,
-    ratio: Number((all / (one * workers)).toFixed(2)),
-  });
+// Nearest rank: p99 of 100 samples is the 99th slowest, not the slowest.
+const q = (p: number) => Number(latencies[Math.max(0, Math.ceil(p * latencies.length) - 1)].toFixed(1));
+// The alerts keep going after the answers; wait (a while) until every push has arrived.
+const alertsStarted = performance.now();
+const expected = creates * matched.length;
+while (pushes < expected && performance.now() - alertsStarted < 60_000) {
+  await new Promise((r) => setTimeout(r, 250));
 }
-await stopProcess(single);
+const alertSeconds = (performance.now() - alertsStarted) / 1000;
+await stopProcess(slowServer);
+pushStandIn.kill();
+
+// ---- throughput with fewer workers ---------------------------------------------------------
+const scaling: {
+  endpoint: string;
+  counts: Record<number, number>;
+  cores: Record<number, Cores | undefined>;
+}[] = ['check_session', 'home_sections'].map((endpoint) => {
+  const row = rows.find((r) => r.endpoint === endpoint);
+  return { endpoint, counts: { [workers]: row?.rps ?? 0 }, cores: { [workers]: row?.cores } };
+});
+for (const n of scalingCounts) {
+  log(`scaling: ${n} worker${n === 1 ? '' : 's'}`);
+  const few = await startProcess('server/main.ts', serverEnv(18185, n));
+  for (const s of scaling) {
+    const m = await measure(18185, modules.get(s.endpoint) ?? '', few);
+    s.counts[n] = Math.round(m.rate);
+    s.cores[n] = m.cores;
+  }
+  await stopProcess(few);
+}
 await seedPool.end();
 if (dbServer?.started) await dbServer.stop();
 
 // ---- report ----------------------------------------------------------------------------------
+const one = scalingCounts.includes(1) ? 1 : undefined;
+const scaleRatio = (s: (typeof scaling)[number], n: number) =>
+  one ? Number((s.counts[n] / (n * s.counts[one])).toFixed(2)) : null;
+/** Throughput per busy server core with n workers, against one worker's (the hardware's share taken out). */
+const perCoreRatio = (s: (typeof scaling)[number], n: number) => {
+  const [cn, c1] = [s.cores[n]?.server, one ? s.cores[one]?.server : undefined];
+  if (!cn || !c1 || !one) return null;
+  return Number((s.counts[n] / cn / (s.counts[one] / c1)).toFixed(2));
+};
+const counts = [...scalingCounts, workers];
+const ratioCounts = one ? counts.filter((n) => n !== 1) : [];
+const met = (ok: boolean) => (ok ? 'met' : 'not met');
+const pollingRatios = rows.map((r) => r.ratio);
+const targets = [
+  `every polling endpoint ≥ 0.7 × its floor: ${met(Math.min(...pollingRatios) >= 0.7)} (lowest ${Math.min(...pollingRatios)})`,
+  `nearby_requests ≤ 2 ms of database time per call: ${met(nearbyDbMs <= 2)} (${nearbyDbMs.toFixed(2)} ms)`,
+  `create_request p99 ≤ 50 ms: ${met(q(0.99) <= 50)} (${q(0.99)} ms)`,
+  ...scaling.map(
+    (s) =>
+      `${s.endpoint}: ${workers} workers ≥ 0.7 × ${workers} × one worker: ${met((scaleRatio(s, workers) ?? 0) >= 0.7)} (${scaleRatio(s, workers)}; per busy server core ${perCoreRatio(s, workers)} × one worker's, the ${workers} workers kept ${s.cores[workers]?.server ?? '?'} cores busy beside MariaDB ${s.cores[workers]?.database ?? '?'} and the load generator ${s.cores[workers]?.load ?? '?'}; the database alone answers ${rows.find((r) => r.endpoint === s.endpoint)?.db_rate ?? '?'} req/s)`,
+  ),
+];
 const md: string[] = [
-  `Dataset: ${flags.requests} open requests, ${flags.providers} providers, ${flags.customers} customers, ${flags.quotes} quotes, ${flags.jobs} finished jobs. Load: ${connections} connections, ${duration} s per endpoint, ${workers} workers, bare framework ${Math.round(bareRate)} req/s.`,
+  `Dataset: ${flags.requests} open requests, ${flags.providers} providers, ${flags.customers} customers, ${flags.quotes} quotes, ${flags.jobs} finished jobs. Load: ${connections} connections from ${loadThreads} load-generator threads, ${duration} s per endpoint (after ${warmup} s of warm-up), ${workers} workers on ${cpus().length} cores; bare framework ${Math.round(bareRate)} req/s.`,
   '',
-  '| endpoint | req/s | p50 ms | p99 ms | errors | DB-only req/s (L) | floor req/s | endpoint ÷ floor |',
-  '|---|---:|---:|---:|---:|---:|---:|---:|',
+  '| endpoint | req/s | p50 ms | p99 ms | errors | statements per call | DB-only req/s (L) | floor req/s | endpoint ÷ floor | cores busy: server / MariaDB / load |',
+  '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
   ...rows.map(
     (r) =>
-      `| ${r.endpoint} | ${r.rps} | ${r.p50_ms} | ${r.p99_ms} | ${r.errors} | ${r.db_rate} | ${r.floor_rps} | ${r.ratio} |`,
+      `| ${r.endpoint} | ${r.rps} | ${r.p50_ms} | ${r.p99_ms} | ${r.errors} | ${r.statements} | ${r.db_rate} | ${r.floor_rps} | ${r.ratio} | ${coresText(r.cores)} |`,
   ),
   '',
-  `nearby_requests database time per call (statements run one at a time): ${nearbyDbMs.toFixed(2)} ms`,
-  `create_request with 200 matched providers, push service at 500 ms per message: p50 ${q(0.5)} ms, p99 ${q(0.99)} ms (${pushes} pushes delivered meanwhile)`,
+  `nearby_requests database time per call (statements run one call at a time): ${nearbyDbMs.toFixed(2)} ms, ${(nearbyListed / Math.max(1, samples.get('nearby_requests')?.length ?? 1)).toFixed(0)} requests listed per call on average`,
+  `Lazy expiry probe with nothing overdue: ${expiryProbe.ms_per_call} ms per call, ${expiryProbe.rows_modified} rows changed, ${expiryProbe.rows_locked} rows locked (${expiryProbe.lock_structs} lock structures); ${expiryProbe.ms_while_locked} ms while another transaction holds every open request locked${expiryProbe.update_form_waited_for_lock ? ', where the same check written as an UPDATE waits for the lock' : ''}`,
+  `create_request with 200 matched providers, push service at 500 ms per message: p50 ${q(0.5)} ms, p99 ${q(0.99)} ms over ${creates} requests (each on a connection of its own); all ${pushes} of ${expected} pushes delivered ${alertSeconds.toFixed(1)} s after the last answer`,
   '',
-  '| scaling | 1 worker req/s | N workers req/s | N ÷ (N × 1) |',
-  '|---|---:|---:|---:|',
-  ...scaling.map((s) => `| ${s.endpoint} | ${s.one} | ${s.all} | ${s.ratio} |`),
+  `| scaling | ${counts.map((n) => `${n} worker${n === 1 ? '' : 's'} req/s`).join(' | ')} | ${ratioCounts
+    .map((n) => `${n} ÷ (${n} × 1)`)
+    .join(' | ')} |`,
+  `|---|${[...counts, ...ratioCounts].map(() => '---:').join('|')}|`,
+  ...scaling.flatMap((s) => [
+    `| ${s.endpoint} | ${counts.map((n) => s.counts[n]).join(' | ')} | ${ratioCounts.map((n) => scaleRatio(s, n)).join(' | ')} |`,
+    `| cores busy: server / MariaDB / load | ${counts.map((n) => coresText(s.cores[n])).join(' | ')} |${ratioCounts.map(() => ' |').join('')}`,
+  ]),
+  '',
+  'Targets:',
+  ...targets.map((t) => `- ${t}`),
 ];
 const report = {
   flags,
+  cores: cpus().length,
   bare_rps: Math.round(bareRate),
   endpoints: rows,
   nearby_db_ms: Number(nearbyDbMs.toFixed(3)),
-  create_request: { p50_ms: q(0.5), p99_ms: q(0.99), pushes },
+  nearby_listed_per_call: Number(
+    (nearbyListed / Math.max(1, samples.get('nearby_requests')?.length ?? 1)).toFixed(1),
+  ),
+  expiry_probe: expiryProbe,
+  create_request: {
+    p50_ms: q(0.5),
+    p99_ms: q(0.99),
+    requests: creates,
+    pushes,
+    expected,
+    alert_seconds: alertSeconds,
+  },
   scaling,
+  cores_per_run: 'cores busy = CPU seconds of the processes ÷ wall seconds of the measured run',
+  targets,
 };
 writeFileSync(resolve(benchDir, 'latest.json'), `${JSON.stringify(report, null, 2)}\n`);
 writeFileSync(resolve(benchDir, 'latest.md'), `${md.join('\n')}\n`);

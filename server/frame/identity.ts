@@ -25,16 +25,30 @@ export function constantTimeEqual(given: string, expected: string): boolean {
  * X-Session-Token header equals its current session token. Otherwise undefined.
  */
 export async function identifyCaller(ctx: Ctx, email: string): Promise<Caller | undefined> {
+  return identifyCallerReading<Record<string, never>>(ctx, email, '');
+}
+
+/**
+ * identifyCaller that also reads `columns` (a fixed select list over the caller's row `u`, e.g.
+ * correlated subqueries) in the same statement, so a hot endpoint saves its follow-up reads.
+ */
+export async function identifyCallerReading<T extends object>(
+  ctx: Ctx,
+  email: string,
+  columns: string,
+): Promise<(Caller & T) | undefined> {
   const token = ctx.header('x-session-token');
   if (!email || !token || token.length > 128) return undefined;
   const conn = await ctx.db();
   const rows = await conn.query(
-    "SELECT id, name, email, role, session_token FROM users WHERE email = ? AND status = 'active' LIMIT 1",
+    `SELECT u.id, u.name, u.email, u.role, u.session_token${columns ? `, ${columns}` : ''}
+     FROM users u WHERE u.email = ? AND u.status = 'active' LIMIT 1`,
     [email],
   );
-  const row = rows[0] as (Caller & { session_token: string | null }) | undefined;
+  const row = rows[0] as (Caller & T & { session_token: string | null }) | undefined;
   if (!row || row.session_token == null || !constantTimeEqual(token, row.session_token)) return undefined;
-  return { id: row.id, name: row.name, email: row.email, role: row.role };
+  const { session_token: _token, ...caller } = row;
+  return caller as Caller & T;
 }
 
 export async function verifyCaller(ctx: Ctx, email: string): Promise<boolean> {

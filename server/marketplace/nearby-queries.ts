@@ -1,57 +1,99 @@
 import type { Conn } from '../frame/db.js';
 import { boundingBox, distanceSql, MAX_RADIUS_KM } from './distance.js';
+import { ANY_OVERDUE_SQL } from './expiry.js';
+import { LIVE_STATUSES } from './quotes/rank.js';
+import { averageText } from './ratings.js';
 
-export interface ProviderPosition {
+/**
+ * Read together with the caller's identity row `u` (identifyCallerReading), so a poll of the list
+ * costs one statement before the list itself: the saved position, the offered services, and
+ * whether any request is overdue (a lock-free probe).
+ */
+export const PROVIDER_CONTEXT_COLUMNS = `u.latitude, u.longitude,
+  (SELECT GROUP_CONCAT(ps.service_id) FROM provider_services ps WHERE ps.provider_id = u.id) AS service_ids,
+  ${ANY_OVERDUE_SQL} AS overdue`;
+
+export interface ProviderContextRow {
+  latitude: string | null;
+  longitude: string | null;
+  service_ids: string | null;
+  overdue: number | string;
+}
+
+export interface ProviderContext {
   latitude: number | null;
   longitude: number | null;
   serviceIds: number[];
+  overdue: boolean;
 }
 
-/** The provider's saved position and offered services, in one read. */
-export async function providerPosition(conn: Conn, providerId: number): Promise<ProviderPosition> {
-  const rows = (await conn.query(
-    `SELECT u.latitude, u.longitude, ps.service_id
-     FROM users u LEFT JOIN provider_services ps ON ps.provider_id = u.id
-     WHERE u.id = ?`,
-    [providerId],
-  )) as { latitude: string | null; longitude: string | null; service_id: number | null }[];
-  const first = rows[0];
+export function providerContext(row: ProviderContextRow): ProviderContext {
   return {
-    latitude: first?.latitude == null ? null : Number(first.latitude),
-    longitude: first?.longitude == null ? null : Number(first.longitude),
-    serviceIds: rows.map((r) => r.service_id).filter((id): id is number => id != null),
+    latitude: row.latitude == null ? null : Number(row.latitude),
+    longitude: row.longitude == null ? null : Number(row.longitude),
+    serviceIds: row.service_ids ? row.service_ids.split(',').map(Number) : [],
+    overdue: Number(row.overdue) === 1,
   };
 }
 
-export interface NearbyRow {
-  id: number;
-  remarks: string | null;
-  photo_path: string | null;
-  preferred_date: string | null;
-  preferred_time: string | null;
-  radius_km: number;
-  latitude: string;
-  longitude: string;
-  address: string | null;
-  proposed_amount: string | null;
-  bidding_ends_at: string;
-  created_at: string;
-  service_id: number;
-  service_name: string;
-  service_icon: string | null;
-  category_name: string;
-  customer_name: string;
-  distance_km: number;
-  my_bid_amount: string | null;
-  my_bid_remarks: string | null;
-  my_bid_status: string | null;
-  my_bid_proposed_by: string | null;
+/** The connector may hand a JSON aggregate over as text or already parsed. */
+function jsonList<T>(value: unknown): T[] {
+  if (value == null) return [];
+  const parsed = typeof value === 'string' ? JSON.parse(value) : value;
+  return Array.isArray(parsed) ? (parsed as T[]) : [];
 }
 
+/** A row of the nearby statement: its columns in select order. */
+type NearbyRow = [
+  id: number,
+  remarks: string | null,
+  photo_path: string | null,
+  preferred_date: string | null,
+  preferred_time: string | null,
+  radius_km: number,
+  latitude: string,
+  longitude: string,
+  address: string | null,
+  proposed_amount: string | null,
+  bidding_ends_at: string,
+  created_at: string,
+  service_id: number,
+  service_name: string,
+  service_icon: string | null,
+  category_name: string,
+  customer_name: string,
+  distance_km: number,
+  my_bid_amount: string | null,
+  my_bid_remarks: string | null,
+  my_bid_status: string | null,
+  my_bid_proposed_by: string | null,
+  /** Live quotes on the request. */
+  total_bids: number,
+  /** Live quotes cheaper than the caller's own; null when the caller has no quote row. */
+  below_mine: number | null,
+  /** The five lowest live quotes (amount, then age) with ratings, as JSON; only with a quote of one's own. */
+  top_bids: unknown,
+];
+
+interface BoardEntry {
+  provider_id: number;
+  amount: string;
+  score_total: number | null;
+  rating_count: number;
+}
+
+const LIVE = LIVE_STATUSES.map((s) => `'${s}'`).join(', ');
+const LEADERBOARD_SIZE = 5;
+const SCORE_SUM = 'service_time + behaviour + punctuality + seriousness + cleanliness + helping';
+
 /**
- * Open requests of the given services within their own radius of the provider, newest first.
- * The box of the largest radius narrows the rows on idx_nearby (status, service_id, latitude,
- * longitude) before the exact distance is computed; a declined request (own quote rejected) is left out.
+ * Open requests of the given services within their own radius of the provider. The box of the
+ * largest radius narrows the rows on idx_nearby (status, service_id, latitude, longitude) before the
+ * exact distance is computed. The hints keep that plan: left alone, the optimiser starts from the
+ * few service rows and reads every open request of each service (or takes the narrower
+ * idx_service and filters the box row by row), which costs several times more on a busy
+ * table. A declined request (own quote rejected) is left out. Each row carries its live quote count and, where the provider has quoted,
+ * the rank and the leaderboard with ratings, so the whole list is one statement.
  */
 export function nearbyStatement(
   providerId: number,
@@ -61,18 +103,32 @@ export function nearbyStatement(
 ): { sql: string; values: unknown[] } {
   const box = boundingBox(latitude, longitude, MAX_RADIUS_KM);
   const distance = distanceSql('r.latitude', 'r.longitude');
-  const sql = `SELECT r.id, r.remarks, r.photo_path, r.preferred_date, r.preferred_time, r.radius_km, r.latitude,
-       r.longitude, r.address, r.proposed_amount, r.bidding_ends_at, r.created_at,
+  // The list is padded (repeating its last id) to a power of two, so each connection keeps only a
+  // handful of prepared texts instead of one per number of services.
+  let size = 1;
+  while (size < serviceIds.length) size *= 2;
+  const services = Array.from({ length: size }, (_, i) => serviceIds[Math.min(i, serviceIds.length - 1)]);
+  const live = `x.request_id = r.id AND x.status IN (${LIVE})`;
+  const sql = `SELECT STRAIGHT_JOIN r.id, r.remarks, r.photo_path, r.preferred_date, r.preferred_time, r.radius_km,
+       r.latitude, r.longitude, r.address, r.proposed_amount, r.bidding_ends_at, r.created_at,
        s.id AS service_id, s.name AS service_name, s.icon AS service_icon, c.name AS category_name,
        cu.name AS customer_name, ${distance} AS distance_km,
        b.amount AS my_bid_amount, b.remarks AS my_bid_remarks, b.status AS my_bid_status,
-       b.proposed_by AS my_bid_proposed_by
-     FROM service_requests r
+       b.proposed_by AS my_bid_proposed_by,
+       (SELECT COUNT(*) FROM request_bids x WHERE ${live}) AS total_bids,
+       IF(b.id IS NULL, NULL, (SELECT COUNT(*) FROM request_bids x WHERE ${live} AND x.amount < b.amount)) AS below_mine,
+       IF(b.id IS NULL, NULL, (
+         SELECT JSON_ARRAYAGG(JSON_OBJECT('provider_id', x.provider_id, 'amount', CAST(x.amount AS CHAR),
+             'score_total', (SELECT SUM(${SCORE_SUM}) FROM provider_ratings pr WHERE pr.provider_id = x.provider_id),
+             'rating_count', (SELECT COUNT(*) FROM provider_ratings pr WHERE pr.provider_id = x.provider_id))
+           ORDER BY x.amount, x.id LIMIT ${LEADERBOARD_SIZE})
+         FROM request_bids x WHERE ${live})) AS top_bids
+     FROM service_requests r FORCE INDEX (idx_nearby)
      JOIN subjects s ON s.id = r.service_id
      JOIN subject_sections c ON c.id = r.category_id
      JOIN users cu ON cu.id = r.user_id
      LEFT JOIN request_bids b ON b.request_id = r.id AND b.provider_id = ?
-     WHERE r.status = 'bidding' AND r.service_id IN (?)
+     WHERE r.status = 'bidding' AND r.service_id IN (${services.map(() => '?').join(', ')})
        AND r.latitude BETWEEN CAST(? AS DOUBLE) AND CAST(? AS DOUBLE)
        AND r.longitude BETWEEN CAST(? AS DOUBLE) AND CAST(? AS DOUBLE)
        AND ${distance} <= r.radius_km
@@ -81,63 +137,92 @@ export function nearbyStatement(
   const at = [latitude, longitude, latitude];
   return {
     sql,
-    values: [...at, providerId, serviceIds, box.minLat, box.maxLat, box.minLng, box.maxLng, ...at],
+    values: [...at, providerId, ...services, box.minLat, box.maxLat, box.minLng, box.maxLng, ...at],
   };
 }
 
-export async function nearbyRequests(
+/** One entry of the list as the dashboard gets it: the row, its rank and its anonymous leaderboard. */
+function listEntry(row: NearbyRow, providerId: number) {
+  const [
+    id,
+    remarks,
+    photo_path,
+    preferred_date,
+    preferred_time,
+    radius_km,
+    latitude,
+    longitude,
+    address,
+    proposed_amount,
+    bidding_ends_at,
+    created_at,
+    service_id,
+    service_name,
+    service_icon,
+    category_name,
+    customer_name,
+    distance_km,
+    my_bid_amount,
+    my_bid_remarks,
+    my_bid_status,
+    my_bid_proposed_by,
+    total_bids,
+    below_mine,
+    top_bids,
+  ] = row;
+  const hasQuote = my_bid_status !== null;
+  return {
+    id,
+    remarks,
+    photo_path,
+    preferred_date,
+    preferred_time,
+    radius_km,
+    latitude,
+    longitude,
+    address,
+    proposed_amount,
+    bidding_ends_at,
+    created_at,
+    service_id,
+    service_name,
+    service_icon,
+    category_name,
+    customer_name,
+    distance_km: Math.round(Number(distance_km) * 10) / 10,
+    my_bid_amount,
+    my_bid_remarks,
+    my_bid_status,
+    my_bid_proposed_by,
+    total_bids: Number(total_bids),
+    my_rank: 1 + (hasQuote ? Number(below_mine ?? 0) : 0),
+    top_bids: hasQuote
+      ? jsonList<BoardEntry>(top_bids).map((b, i) => {
+          const count = Number(b.rating_count);
+          return {
+            vendor_label: `V-${i + 1}`,
+            amount: b.amount,
+            avg_rating: averageText(Number(b.score_total ?? 0), count),
+            rating_count: count,
+            is_mine: Number(b.provider_id) === providerId,
+          };
+        })
+      : [],
+  };
+}
+
+/** The provider's nearby list, newest first, as the dashboard shows it. */
+export async function nearbyList(
   conn: Conn,
   providerId: number,
   latitude: number,
   longitude: number,
   serviceIds: number[],
-): Promise<NearbyRow[]> {
+): Promise<ReturnType<typeof listEntry>[]> {
   if (serviceIds.length === 0) return [];
   const { sql, values } = nearbyStatement(providerId, latitude, longitude, serviceIds);
-  const rows = (await conn.query(sql, values)) as NearbyRow[];
-  return rows.map((r) => ({ ...r, distance_km: Number(r.distance_km) }));
-}
-
-export interface LeaderboardRow {
-  request_id: number;
-  provider_id: number;
-  amount: string;
-  /** Place in the request's live quotes, lowest amount first (1-based). */
-  position: number;
-  /** Live quotes on the request. */
-  total: number;
-  /** Live quotes cheaper than the caller's own amount; null when the caller has no quote. */
-  below_mine: number | null;
-}
-
-/**
- * The five lowest live quotes of every given request, with each request's live count and how many
- * live quotes undercut the caller, in one statement. A request without live quotes gives no row.
- */
-export async function leaderboards(
-  conn: Conn,
-  requestIds: number[],
-  providerId: number,
-): Promise<LeaderboardRow[]> {
-  if (requestIds.length === 0) return [];
-  const rows = (await conn.query(
-    `SELECT request_id, provider_id, amount, position, total, below_mine FROM (
-       SELECT b.request_id, b.provider_id, b.amount,
-         ROW_NUMBER() OVER (PARTITION BY b.request_id ORDER BY b.amount, b.id) AS position,
-         COUNT(*) OVER (PARTITION BY b.request_id) AS total,
-         SUM(b.amount < mine.amount) OVER (PARTITION BY b.request_id) AS below_mine
-       FROM request_bids b
-       LEFT JOIN request_bids mine ON mine.request_id = b.request_id AND mine.provider_id = ?
-       WHERE b.request_id IN (?) AND b.status IN ('active', 'accepted')
-     ) ranked
-     WHERE position <= 5
-     ORDER BY request_id, position`,
-    [providerId, requestIds],
-  )) as LeaderboardRow[];
-  return rows.map((r) => ({
-    ...r,
-    position: Number(r.position),
-    total: Number(r.total),
-    below_mine: r.below_mine == null ? null : Number(r.below_mine),
-  }));
+  // A prepared statement (the text is long, and the connection keeps it parsed between polls),
+  // rows as arrays: a list can hold hundreds of requests, and the connector builds arrays cheaper.
+  const rows = (await conn.execute({ sql, rowsAsArray: true }, values)) as NearbyRow[];
+  return rows.map((r) => listEntry(r, providerId));
 }

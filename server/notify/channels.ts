@@ -1,5 +1,7 @@
 import { createECDH, createPrivateKey, type KeyObject, sign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import webpush from 'web-push';
 import type { Config } from '../frame/config.js';
 
@@ -51,6 +53,45 @@ function base64url(value: string | Buffer): string {
 /** Accepts keys written in either Base64 alphabet, with or without padding. */
 function urlSafe(key: string): string {
   return key.trim().replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/**
+ * One POST that resolves with the answer's status (its body read and dropped, so the kept-alive
+ * connection can carry the next message). Redirects are not followed. node:http rather than
+ * fetch: an alert is hundreds of these, and fetch with its abort signal costs about three times
+ * the CPU per message on the event loop the requests share.
+ */
+function postStatus(
+  url: URL,
+  headers: Record<string, string>,
+  body: Buffer | undefined,
+  timeoutMs: number,
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const send =
+      url.protocol === 'https:' ? httpsRequest : url.protocol === 'http:' ? httpRequest : undefined;
+    if (!send) {
+      reject(new Error('unsupported push endpoint'));
+      return;
+    }
+    const req = send(url, {
+      method: 'POST',
+      headers: { ...headers, 'Content-Length': String(body?.length ?? 0) },
+    });
+    const timer = setTimeout(() => req.destroy(new Error('push timed out')), timeoutMs);
+    req.on('response', (res) => {
+      res.on('error', reject);
+      res.on('end', () => resolve(res.statusCode ?? 0));
+      res.resume();
+    });
+    req.on('error', reject);
+    // After the answer's end this changes nothing; before it, the connection broke.
+    req.on('close', () => {
+      clearTimeout(timer);
+      reject(new Error('push connection closed'));
+    });
+    req.end(body);
+  });
 }
 
 /** Reads and discards an answer body so its connection can be reused. */
@@ -125,16 +166,14 @@ export function createWebPushChannel(options: {
         if (k.toLowerCase() !== 'content-length') headers[k] = String(v);
       }
       try {
-        const res = await fetch(details.endpoint, {
-          method: 'POST',
+        const status = await postStatus(
+          new URL(details.endpoint),
           headers,
-          body: details.body ? new Uint8Array(details.body) : undefined,
-          redirect: 'manual',
-          signal: AbortSignal.timeout(options.timeoutMs),
-        });
-        await drain(res);
-        if (res.status >= 200 && res.status < 300) return { ok: true, gone: false };
-        return { ok: false, gone: res.status === 404 || res.status === 410 };
+          details.body ? Buffer.from(details.body) : undefined,
+          options.timeoutMs,
+        );
+        if (status >= 200 && status < 300) return { ok: true, gone: false };
+        return { ok: false, gone: status === 404 || status === 410 };
       } catch {
         return FAILED;
       }

@@ -2,6 +2,7 @@ import { withTimeout } from '../frame/background.js';
 import type { AppDeps } from '../frame/endpoint.js';
 import type { MatchedProvider } from '../marketplace/matching.js';
 import { escapeHtml } from './html.js';
+import { nextTurn } from './pace.js';
 import { pushToProviders } from './push.js';
 
 export type AlertKind = 'new_request' | 'bid_reminder';
@@ -89,6 +90,7 @@ export async function emailProviders(
   for (const provider of providers) {
     const to = provider.email?.trim();
     if (!to) continue;
+    await nextTurn(); // composing a mail is CPU work: leave the requests their turn
     try {
       await withTimeout(
         deps.services.mailer.send({ to, subject, html: bodyFor(provider) }),

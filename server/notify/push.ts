@@ -3,6 +3,7 @@ import type { Conn } from '../frame/db.js';
 import type { AppDeps } from '../frame/endpoint.js';
 import { ensureSchema } from '../frame/ensure-schema.js';
 import type { FcmMessage, PushResult } from './channels.js';
+import { nextTurn } from './pace.js';
 
 /** Android notification channels of the phone app. */
 export const REQUESTS_CHANNEL = 'zorvanti_requests';
@@ -83,6 +84,7 @@ async function deliverWeb(deps: AppDeps, rows: SubscriptionRow[], payload: PushP
   const gone: number[] = [];
   let accepted = 0;
   await forEachLimited(rows, CONCURRENCY, async (row) => {
+    await nextTurn(); // encrypting is CPU work: leave the requests their turn
     const result = await bounded(deps, () =>
       web.send({ endpoint: row.endpoint, p256dh: row.p256dh, auth: row.auth }, text),
     );
@@ -100,6 +102,7 @@ async function deliverFcm(deps: AppDeps, tokens: string[], message: FcmMessage):
   const gone: string[] = [];
   let accepted = 0;
   await forEachLimited(tokens, CONCURRENCY, async (token) => {
+    await nextTurn();
     const result = await bounded(deps, () => fcm.send(token, message));
     if (result.ok) accepted++;
     else if (result.gone) gone.push(token);

@@ -8,14 +8,19 @@ export default defineEndpoint({
   methods: ['GET', 'POST', 'PUT', 'DELETE'],
   async handle(ctx) {
     const conn = await ctx.db();
-    let categories: Awaited<ReturnType<typeof listCategories>>;
-    try {
-      categories = await listCategories(conn);
-    } catch (err) {
-      if (!isSqlError(err)) throw err;
+    // Both reads go out together on the one connection (one round trip); a failed category read
+    // still decides the answer.
+    const [categoryRead, serviceRead] = await Promise.allSettled([
+      listCategories(conn),
+      listServicesWithUsage(conn),
+    ]);
+    if (categoryRead.status === 'rejected') {
+      if (!isSqlError(categoryRead.reason)) throw categoryRead.reason;
       return refuse('Failed to load sections');
     }
-    const services = await listServicesWithUsage(conn);
+    if (serviceRead.status === 'rejected') throw serviceRead.reason;
+    const categories = categoryRead.value;
+    const services = serviceRead.value;
     const byCategory = new Map<number, CatalogServiceRow[]>();
     for (const s of services) byCategory.set(s.section_id, [...(byCategory.get(s.section_id) ?? []), s]);
     return ok({

@@ -28,13 +28,16 @@ export async function listCategories(conn: Conn): Promise<CategoryRow[]> {
   )) as CategoryRow[];
 }
 
-/** Every service with the number of requests ever raised for it. */
+/**
+ * Every service with the number of requests ever raised for it. Counted per service on idx_service
+ * (index only): cheaper than grouping the whole table into a temporary one, though it still reads
+ * one index entry per request.
+ */
 export async function listServicesWithUsage(conn: Conn): Promise<CatalogServiceRow[]> {
   return (await conn.query(
     `SELECT s.id, s.section_id, s.slug, s.name, s.icon, s.color, s.base_price, s.est_duration_mins,
-            COALESCE(u.n, 0) AS usage_count
+            (SELECT COUNT(*) FROM service_requests r WHERE r.service_id = s.id) AS usage_count
      FROM subjects s
-     LEFT JOIN (SELECT service_id, COUNT(*) AS n FROM service_requests GROUP BY service_id) u ON u.service_id = s.id
      ORDER BY COALESCE(s.sort_order, 0), s.id`,
   )) as CatalogServiceRow[];
 }

@@ -1,9 +1,11 @@
 import type { Conn } from '../../frame/db.js';
 import type { Caller } from '../../frame/identity.js';
+import { ROW_OVERDUE_SQL } from '../expiry.js';
 import { toPaise } from '../money.js';
-import { ratingSummaries } from '../ratings.js';
+import { LIVE_STATUSES } from '../quotes/rank.js';
+import { averageText, type RatingSummary } from '../ratings.js';
 
-interface RequestRow {
+export interface RequestRow {
   id: number;
   user_id: number;
   service_id: number;
@@ -45,6 +47,10 @@ interface RequestRow {
   helping: number | null;
   comments: string | null;
   rating_created_at: string | null;
+  accepted_score_total: string | number | null;
+  accepted_rating_count: number;
+  /** 1 when the request is still in bidding past its window (the lazy expiry's probe). */
+  overdue: number | string | null;
 }
 
 interface QuoteRow {
@@ -55,6 +61,9 @@ interface QuoteRow {
   status: string;
   proposed_by: string;
   created_at: string | null;
+  /** Rating of the quote's provider, read for the listed quotes only. */
+  score_total: string | number | null;
+  rating_count: number | null;
 }
 
 interface BillRow {
@@ -74,8 +83,22 @@ interface BillRow {
 }
 
 const MAX_LISTED_QUOTES = 5;
+const SCORE_SUM = 'service_time + behaviour + punctuality + seriousness + cleanliness + helping';
+const ratingOf = (providerCol: string) =>
+  `(SELECT SUM(${SCORE_SUM}) FROM provider_ratings x WHERE x.provider_id = ${providerCol})`;
+const ratingCountOf = (providerCol: string) =>
+  `(SELECT COUNT(*) FROM provider_ratings x WHERE x.provider_id = ${providerCol})`;
 
-async function readRequest(conn: Conn, requestId: number): Promise<RequestRow | undefined> {
+function summary(scoreTotal: string | number | null, count: number | null): RatingSummary {
+  const n = Number(count ?? 0);
+  return { avg_rating: averageText(Number(scoreTotal ?? 0), n), rating_count: n };
+}
+
+/**
+ * The request row with its parties, the accepted provider's rating and the lazy expiry's probe
+ * (a plain read: nothing is locked when nothing is overdue).
+ */
+export async function readRequest(conn: Conn, requestId: number): Promise<RequestRow | undefined> {
   const rows = (await conn.query(
     `SELECT r.id, r.user_id, r.service_id, r.category_id, r.title, r.remarks, r.photo_path, r.preferred_date,
             r.preferred_time, r.radius_km, r.latitude, r.longitude, r.address, r.proposed_amount, r.status,
@@ -87,7 +110,10 @@ async function readRequest(conn: Conn, requestId: number): Promise<RequestRow | 
             ap.upi_id AS accepted_provider_upi, ap.email AS accepted_provider_email,
             ap.latitude AS accepted_provider_latitude, ap.longitude AS accepted_provider_longitude,
             pr.id AS rating_id, pr.service_time, pr.behaviour, pr.punctuality, pr.seriousness, pr.cleanliness,
-            pr.helping, pr.comments, pr.created_at AS rating_created_at
+            pr.helping, pr.comments, pr.created_at AS rating_created_at,
+            ${ratingOf('ab.provider_id')} AS accepted_score_total,
+            ${ratingCountOf('ab.provider_id')} AS accepted_rating_count,
+            ${ROW_OVERDUE_SQL} AS overdue
      FROM service_requests r
      JOIN subjects s ON s.id = r.service_id
      JOIN subject_sections c ON c.id = r.category_id
@@ -101,11 +127,17 @@ async function readRequest(conn: Conn, requestId: number): Promise<RequestRow | 
   return rows[0];
 }
 
+/** Live quotes, cheapest first; the listed ones carry their provider's rating. */
 function liveQuotes(conn: Conn, requestId: number): Promise<QuoteRow[]> {
   return conn.query(
-    `SELECT id, provider_id, amount, remarks, status, proposed_by, created_at FROM request_bids
-     WHERE request_id = ? AND status IN ('active', 'accepted') ORDER BY amount ASC, id ASC`,
-    [requestId],
+    `SELECT id, provider_id, amount, remarks, status, proposed_by, created_at,
+            IF(place <= ${MAX_LISTED_QUOTES}, ${ratingOf('q.provider_id')}, NULL) AS score_total,
+            IF(place <= ${MAX_LISTED_QUOTES}, ${ratingCountOf('q.provider_id')}, NULL) AS rating_count
+     FROM (SELECT id, provider_id, amount, remarks, status, proposed_by, created_at,
+                  ROW_NUMBER() OVER (ORDER BY amount ASC, id ASC) AS place
+           FROM request_bids WHERE request_id = ? AND status IN (?)) q
+     ORDER BY amount ASC, id ASC`,
+    [requestId, LIVE_STATUSES],
   );
 }
 
@@ -170,14 +202,13 @@ function isLimited(row: RequestRow, viewer: Caller | undefined): boolean {
   return !customer && !acceptedProvider;
 }
 
-/** The request as its detail screen shows it to this viewer; undefined when it is gone. */
+/** The request (its row as readRequest gave it) as its detail screen shows it to this viewer. */
 export async function requestDetail(
   conn: Conn,
-  requestId: number,
+  row: RequestRow,
   viewer: Caller | undefined,
-): Promise<Record<string, unknown> | undefined> {
-  const row = await readRequest(conn, requestId);
-  if (!row) return undefined;
+): Promise<Record<string, unknown>> {
+  const requestId = row.id;
   const limited = isLimited(row, viewer);
 
   // Independent reads go out together on the one connection; the limited view skips the private ones.
@@ -188,12 +219,12 @@ export async function requestDetail(
     limited ? Promise.resolve([]) : photoPaths(conn, requestId),
   ]);
   const listed = quotes.slice(0, MAX_LISTED_QUOTES);
-  const ratingIds = listed.map((q) => q.provider_id);
-  if (row.accepted_provider_id != null) ratingIds.push(row.accepted_provider_id);
-  const ratings = await ratingSummaries(conn, ratingIds);
 
   const mine = viewer ? quotes.find((q) => q.provider_id === viewer.id) : undefined;
-  const acceptedRating = row.accepted_provider_id != null ? ratings.get(row.accepted_provider_id) : undefined;
+  const acceptedRating =
+    row.accepted_provider_id != null
+      ? summary(row.accepted_score_total, row.accepted_rating_count)
+      : undefined;
 
   const request: Record<string, unknown> = {
     id: row.id,
@@ -230,18 +261,21 @@ export async function requestDetail(
     accepted_provider_longitude: row.accepted_provider_longitude,
     accepted_provider_avg_rating: acceptedRating?.avg_rating ?? null,
     accepted_provider_rating_count: acceptedRating?.rating_count ?? 0,
-    bids: listed.map((q, i) => ({
-      id: q.id,
-      provider_id: q.provider_id,
-      amount: q.amount,
-      remarks: q.remarks,
-      status: q.status,
-      proposed_by: q.proposed_by,
-      created_at: q.created_at,
-      provider_avg_rating: ratings.get(q.provider_id)?.avg_rating ?? null,
-      provider_rating_count: ratings.get(q.provider_id)?.rating_count ?? 0,
-      vendor_label: `V-${i + 1}`,
-    })),
+    bids: listed.map((q, i) => {
+      const rating = summary(q.score_total, q.rating_count);
+      return {
+        id: q.id,
+        provider_id: q.provider_id,
+        amount: q.amount,
+        remarks: q.remarks,
+        status: q.status,
+        proposed_by: q.proposed_by,
+        created_at: q.created_at,
+        provider_avg_rating: rating.avg_rating,
+        provider_rating_count: rating.rating_count,
+        vendor_label: `V-${i + 1}`,
+      };
+    }),
     total_bids: quotes.length,
     my_bid: mine
       ? {

@@ -1,7 +1,7 @@
 import type { Conn } from '../../frame/db.js';
 import { defineEndpoint, ok, refuse } from '../../frame/endpoint.js';
-import { identifyCaller } from '../../frame/identity.js';
-import { expireOverdueRequests } from '../expiry.js';
+import { identifyCallerReading } from '../../frame/identity.js';
+import { ANY_OVERDUE_SQL, cancelOverdueRequests } from '../expiry.js';
 
 const MISSING = 'Email is required.';
 
@@ -43,10 +43,15 @@ export default defineEndpoint({
     if (!email) return refuse(MISSING);
 
     const conn = await ctx.db();
-    const caller = await identifyCaller(ctx, email);
+    // The lazy expiry's lock-free probe rides along with the identity read.
+    const caller = await identifyCallerReading<{ overdue: number | string }>(
+      ctx,
+      email,
+      `${ANY_OVERDUE_SQL} AS overdue`,
+    );
     if (!caller) return refuse(MISSING);
 
-    await expireOverdueRequests(conn);
+    if (Number(caller.overdue) === 1) await cancelOverdueRequests(conn);
     const requests =
       ctx.input.text('role') === 'provider'
         ? await providerJobs(conn, caller.id)

@@ -1,8 +1,8 @@
 import { defineEndpoint, ok, refuse } from '../../frame/endpoint.js';
 import { ensureSchema } from '../../frame/ensure-schema.js';
 import { identifyCaller } from '../../frame/identity.js';
-import { expireOverdueRequests } from '../expiry.js';
-import { requestDetail } from './detail.js';
+import { cancelOverdueRequests } from '../expiry.js';
+import { readRequest, requestDetail } from './detail.js';
 
 /** One request as the booking detail screen shows it; polled every few seconds. */
 export default defineEndpoint({
@@ -24,11 +24,17 @@ export default defineEndpoint({
     );
     const viewerEmail = ctx.input.text('viewer_email');
     // A viewer who fails the identity check is treated as no viewer at all.
-    const viewer = viewerEmail ? await identifyCaller(ctx, viewerEmail) : undefined;
-
-    await expireOverdueRequests(conn, id);
-    const request = await requestDetail(conn, id, viewer);
-    if (!request) return refuse('Request not found.');
-    return ok({ request });
+    // The identity check and the request row (with the lock-free expiry probe) go out together.
+    const [viewer, first] = await Promise.all([
+      viewerEmail ? identifyCaller(ctx, viewerEmail) : undefined,
+      readRequest(conn, id),
+    ]);
+    let row = first;
+    if (row && Number(row.overdue) === 1) {
+      await cancelOverdueRequests(conn, id);
+      row = await readRequest(conn, id);
+    }
+    if (!row) return refuse('Request not found.');
+    return ok({ request: await requestDetail(conn, row, viewer) });
   },
 });

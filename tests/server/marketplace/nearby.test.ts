@@ -321,36 +321,53 @@ describe('ranks and the anonymous leaderboard', () => {
 });
 
 describe('the nearby query plan', () => {
-  it('narrows service_requests by a range on idx_nearby, not a full scan', async () => {
-    // A spread of requests over many services, places and states, so the optimiser has a choice.
+  it('reads service_requests first, by a range on idx_nearby, where the optimiser alone would not', async () => {
+    // A busy marketplace in miniature: open requests of every service, most of them around one
+    // place, so that starting from the few service rows looks cheaper to the optimiser.
+    const services = ((await t.db.query('SELECT id FROM subjects ORDER BY id')) as { id: number }[]).map(
+      (r) => r.id,
+    );
+    const centre: [number, number] = [-25, 28];
     const rows: unknown[][] = [];
-    for (let i = 0; i < 600; i++) {
+    for (let i = 0; i < 2400; i++) {
+      const near = i % 10 < 6;
+      const [dLat, dLng] = [((i * 37) % 100) / 500 - 0.1, ((i * 53) % 100) / 500 - 0.1];
       rows.push([
         customer.id,
-        1 + (i % 20),
+        services[i % services.length],
         1,
-        8 + (i % 30) * 0.7,
-        70 + (i % 17) * 0.9,
-        ['bidding', 'cancelled', 'paid', 'scheduled'][i % 4],
+        near ? centre[0] + dLat : 8 + (i % 30) * 0.7,
+        near ? centre[1] + dLng : 70 + (i % 17) * 0.9,
+        i % 7 === 0 ? 'cancelled' : 'bidding',
+        5 + (i % 16),
       ]);
     }
-    await t.db.batch(
-      `INSERT INTO service_requests (user_id, service_id, category_id, title, latitude, longitude, status, bidding_ends_at)
-       VALUES (?, ?, ?, 'seed', ?, ?, ?, NOW() + INTERVAL 30 DAY)`,
-      rows,
-    );
+    for (let i = 0; i < rows.length; i += 800) {
+      await t.db.batch(
+        `INSERT INTO service_requests
+           (user_id, service_id, category_id, title, latitude, longitude, status, radius_km, bidding_ends_at)
+         VALUES (?, ?, ?, 'seed', ?, ?, ?, ?, NOW() + INTERVAL 30 DAY)`,
+        rows.slice(i, i + 800),
+      );
+    }
     await t.db.query('ANALYZE TABLE service_requests');
-    const provider = await makeUser(t, { role: 'provider', services: [SERVICE, 3], at: JOB });
-    const { sql, values } = nearbyStatement(provider.id, JOB[0], JOB[1], [SERVICE, 3]);
-    const plan = (await t.db.query(`EXPLAIN ${sql}`, values)) as {
-      table: string;
-      type: string;
-      key: string | null;
-    }[];
-    const requests = plan.find((p) => p.table === 'r');
-    expect(requests).toBeDefined();
-    expect(requests?.key).toBe('idx_nearby');
-    expect(requests?.type).toBe('range');
+    const offered = [services[0], services[5]];
+    const provider = await makeUser(t, { role: 'provider', services: offered, at: centre });
+    const { sql, values } = nearbyStatement(provider.id, centre[0], centre[1], offered);
+    type PlanRow = { select_type: string; table: string; type: string; key: string | null };
+    const outerPlan = async (statement: string) =>
+      ((await t.db.query(`EXPLAIN ${statement}`, values)) as PlanRow[]).filter(
+        (p) => p.select_type !== 'DEPENDENT SUBQUERY',
+      );
+    const rangeOnNearby = (plan: PlanRow[]) =>
+      plan[0]?.table === 'r' && plan[0].type === 'range' && plan[0].key === 'idx_nearby';
+
+    // Without the hints this dataset leads the optimiser elsewhere (so the check below means something).
+    const unhinted = sql.replace(/STRAIGHT_JOIN |\s*FORCE INDEX \(idx_nearby\)/g, '');
+    expect(rangeOnNearby(await outerPlan(unhinted))).toBe(false);
+
+    const plan = await outerPlan(sql);
+    expect(plan[0]).toMatchObject({ table: 'r', type: 'range', key: 'idx_nearby' });
   });
 
   /** The point `km` away from `from` in the direction `bearing` (degrees), on the same sphere. */
