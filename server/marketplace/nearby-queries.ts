@@ -43,37 +43,37 @@ function jsonList<T>(value: unknown): T[] {
   return Array.isArray(parsed) ? (parsed as T[]) : [];
 }
 
-/** A row of the nearby statement: its columns in select order. */
-type NearbyRow = [
-  id: number,
-  remarks: string | null,
-  photo_path: string | null,
-  preferred_date: string | null,
-  preferred_time: string | null,
-  radius_km: number,
-  latitude: string,
-  longitude: string,
-  address: string | null,
-  proposed_amount: string | null,
-  bidding_ends_at: string,
-  created_at: string,
-  service_id: number,
-  service_name: string,
-  service_icon: string | null,
-  category_name: string,
-  customer_name: string,
-  distance_km: number,
-  my_bid_amount: string | null,
-  my_bid_remarks: string | null,
-  my_bid_status: string | null,
-  my_bid_proposed_by: string | null,
-  /** Live quotes on the request. */
-  total_bids: number,
-  /** Live quotes cheaper than the caller's own; null when the caller has no quote row. */
-  below_mine: number | null,
-  /** The five lowest live quotes (amount, then age) with ratings, as JSON; only with a quote of one's own. */
-  top_bids: unknown,
-];
+/**
+ * The request's own columns at the head of each row of the nearby statement, in select order; they
+ * go into the answer under these names. After them come total_bids, below_mine and top_bids.
+ */
+const LISTED_COLUMNS = [
+  'id',
+  'remarks',
+  'photo_path',
+  'preferred_date',
+  'preferred_time',
+  'radius_km',
+  'latitude',
+  'longitude',
+  'address',
+  'proposed_amount',
+  'bidding_ends_at',
+  'created_at',
+  'service_id',
+  'service_name',
+  'service_icon',
+  'category_name',
+  'customer_name',
+  'distance_km',
+  'my_bid_amount',
+  'my_bid_remarks',
+  'my_bid_status',
+  'my_bid_proposed_by',
+] as const;
+
+/** A row of the nearby statement, fetched as an array (cheaper for long lists). */
+type NearbyRow = unknown[];
 
 interface BoardEntry {
   provider_id: number;
@@ -92,8 +92,9 @@ const SCORE_SUM = 'service_time + behaviour + punctuality + seriousness + cleanl
  * exact distance is computed. The hints keep that plan: left alone, the optimiser starts from the
  * few service rows and reads every open request of each service (or takes the narrower
  * idx_service and filters the box row by row), which costs several times more on a busy
- * table. A declined request (own quote rejected) is left out. Each row carries its live quote count and, where the provider has quoted,
- * the rank and the leaderboard with ratings, so the whole list is one statement.
+ * table. A declined request (own quote rejected) is left out. Each row carries its live quote
+ * count and, where the provider has quoted, the rank and the leaderboard with ratings, so the
+ * whole list is one statement.
  */
 export function nearbyStatement(
   providerId: number,
@@ -143,61 +144,19 @@ export function nearbyStatement(
 
 /** One entry of the list as the dashboard gets it: the row, its rank and its anonymous leaderboard. */
 function listEntry(row: NearbyRow, providerId: number) {
-  const [
-    id,
-    remarks,
-    photo_path,
-    preferred_date,
-    preferred_time,
-    radius_km,
-    latitude,
-    longitude,
-    address,
-    proposed_amount,
-    bidding_ends_at,
-    created_at,
-    service_id,
-    service_name,
-    service_icon,
-    category_name,
-    customer_name,
-    distance_km,
-    my_bid_amount,
-    my_bid_remarks,
-    my_bid_status,
-    my_bid_proposed_by,
-    total_bids,
-    below_mine,
-    top_bids,
-  ] = row;
-  const hasQuote = my_bid_status !== null;
+  const entry: Record<string, unknown> = {};
+  LISTED_COLUMNS.forEach((name, i) => {
+    entry[name] = row[i];
+  });
+  const [totalBids, belowMine, topBids] = row.slice(LISTED_COLUMNS.length);
+  const hasQuote = entry.my_bid_status !== null;
   return {
-    id,
-    remarks,
-    photo_path,
-    preferred_date,
-    preferred_time,
-    radius_km,
-    latitude,
-    longitude,
-    address,
-    proposed_amount,
-    bidding_ends_at,
-    created_at,
-    service_id,
-    service_name,
-    service_icon,
-    category_name,
-    customer_name,
-    distance_km: Math.round(Number(distance_km) * 10) / 10,
-    my_bid_amount,
-    my_bid_remarks,
-    my_bid_status,
-    my_bid_proposed_by,
-    total_bids: Number(total_bids),
-    my_rank: 1 + (hasQuote ? Number(below_mine ?? 0) : 0),
+    ...entry,
+    distance_km: Math.round(Number(entry.distance_km) * 10) / 10,
+    total_bids: Number(totalBids),
+    my_rank: 1 + (hasQuote ? Number(belowMine ?? 0) : 0),
     top_bids: hasQuote
-      ? jsonList<BoardEntry>(top_bids).map((b, i) => {
+      ? jsonList<BoardEntry>(topBids).map((b, i) => {
           const count = Number(b.rating_count);
           return {
             vendor_label: `V-${i + 1}`,
