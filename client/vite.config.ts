@@ -31,6 +31,7 @@ function entryPageSettings(): Plugin {
 export default defineConfig({
   root,
   plugins: [react(), entryPageSettings()],
-  build: { outDir: resolve(root, '../dist/client'), emptyOutDir: true },
+  // CLIENT_OUT_DIR lets parallel builds (and the browser tests that serve them) use their own folder.
+  build: { outDir: resolve(root, '..', process.env.CLIENT_OUT_DIR || 'dist/client'), emptyOutDir: true },
   server: { proxy: { '/api': 'http://localhost:8080', '/uploads': 'http://localhost:8080' } },
 });

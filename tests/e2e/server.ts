@@ -18,7 +18,7 @@ export interface Site {
   close(): Promise<void>;
 }
 
-const clientDir = resolve(projectRoot, 'dist/client');
+const clientDir = resolve(projectRoot, process.env.CLIENT_OUT_DIR || 'dist/client');
 
 /** The whole server on a random port, serving the built client, on a fresh database. */
 export async function startSite(): Promise<Site> {

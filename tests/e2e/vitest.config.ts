@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// Browser journeys: one file at a time against a real server and a real browser.
+// Browser journeys against a real server and a real browser: each file has its own server,
+// database and browser, so files run side by side.
 export default defineConfig({
   test: {
     name: 'e2e',
@@ -8,7 +9,8 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['tests/helpers/global-setup.ts'],
     pool: 'forks',
-    fileParallelism: false,
+    fileParallelism: true,
+    maxWorkers: 4,
     sequence: { concurrent: false },
     testTimeout: 120_000,
     hookTimeout: 120_000,

@@ -32,7 +32,7 @@ export interface UserOptions {
 }
 
 /** An account written straight into the database, already signed in on one device. */
-export async function makeUser(t: TestApp, options: UserOptions = {}): Promise<TestUser> {
+export async function makeUser(t: Pick<TestApp, 'db'>, options: UserOptions = {}): Promise<TestUser> {
   const role = options.role ?? 'user';
   const id = unique();
   const email = options.email ?? `${role}-${id}@example.test`;
@@ -84,7 +84,7 @@ export interface RequestOptions {
 
 /** A service request written straight into the database. */
 export async function makeRequest(
-  t: TestApp,
+  t: Pick<TestApp, 'db'>,
   customer: TestUser,
   options: RequestOptions = {},
 ): Promise<number> {
@@ -115,7 +115,7 @@ export async function makeRequest(
 
 /** A quote written straight into the database. */
 export async function makeBid(
-  t: TestApp,
+  t: Pick<TestApp, 'db'>,
   requestId: number,
   provider: TestUser,
   amount: string,
