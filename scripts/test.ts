@@ -94,6 +94,7 @@ try {
     readResults(unit);
     if (existsSync(resolve(projectRoot, 'tests/e2e/vitest.config.ts'))) {
       ensureChromium();
+      ensureCommand('pdfinfo', 'poppler-utils'); // invoices are checked with pdfinfo and pdftotext
       const e2e = resolve(resultsDir, 'e2e.json');
       await step('browser tests', () => vitest(['--config', 'tests/e2e/vitest.config.ts'], e2e));
       readResults(e2e);
