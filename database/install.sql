@@ -312,6 +312,17 @@ CREATE TABLE IF NOT EXISTS `login_failures` (
   KEY `idx_scope_time` (`scope`, `scope_key`, `failed_at`)
 ) ENGINE=InnoDB DEFAULT CHARSET=utf8mb4;
 
+-- Counted actions (codes sent, wrong codes, feedback, requests raised), to bound how often each
+-- may happen per e-mail address, client address or account.
+CREATE TABLE IF NOT EXISTS `action_events` (
+  `id` INT NOT NULL AUTO_INCREMENT,
+  `action` VARCHAR(40) NOT NULL,
+  `scope_key` VARCHAR(190) NOT NULL,
+  `happened_at` DATETIME NOT NULL DEFAULT CURRENT_TIMESTAMP,
+  PRIMARY KEY (`id`),
+  KEY `idx_action_time` (`action`, `scope_key`, `happened_at`)
+) ENGINE=InnoDB DEFAULT CHARSET=utf8mb4;
+
 -- Community and tutoring tables of an earlier release. The server still carries their endpoints;
 -- no screen of the client uses them.
 CREATE TABLE IF NOT EXISTS `qa_questions` (

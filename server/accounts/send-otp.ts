@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import bcrypt from 'bcryptjs';
+import { claimAction, DAY_MINUTES } from '../frame/action-bounds.js';
 import { withTimeout } from '../frame/background.js';
 import { defineEndpoint, ok, refuse } from '../frame/endpoint.js';
 import { ensureSchema } from '../frame/ensure-schema.js';
@@ -14,6 +15,12 @@ import {
 } from './queries.js';
 import { serviceIdList } from './service-ids.js';
 import { verificationMail } from './verification-mail.js';
+
+/** Codes mailed per address, first sends and resends alike: each one is a fresh set of guesses. */
+export const CODE_SEND_BOUNDS = [
+  { limit: 5, minutes: 10 },
+  { limit: 20, minutes: DAY_MINUTES },
+];
 
 /** Truthy the way a form flag is: false, 0, '', '0' and null are not. */
 function flag(value: unknown): boolean {
@@ -55,13 +62,17 @@ export default defineEndpoint({
     }
 
     const conn = await ctx.db();
-    await ensureSchema(conn, 'pending_registrations');
+    await ensureSchema(conn, 'pending_registrations', 'action_events');
     if (!resend) {
       if (await activeAccountHasEmail(conn, email))
         return refuse('This email is already registered. Please sign in.');
       if (await accountHasMobile(conn, mobile)) {
         return refuse('This mobile number is already registered to another account.');
       }
+    }
+
+    if (!(await claimAction(conn, 'code_sent', email, CODE_SEND_BOUNDS))) {
+      return refuse('Too many codes have been sent to this email. Please try again later.');
     }
 
     const code = String(randomInt(100000, 1000000));

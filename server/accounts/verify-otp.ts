@@ -1,3 +1,5 @@
+import bcrypt from 'bcryptjs';
+import { countActions, DAY_MINUTES, recordAction } from '../frame/action-bounds.js';
 import { withTransaction } from '../frame/db.js';
 import { defineEndpoint, type Envelope, ok, refuse } from '../frame/endpoint.js';
 import { ensureSchema } from '../frame/ensure-schema.js';
@@ -17,6 +19,8 @@ import { storedServiceIds } from './service-ids.js';
 
 /** Wrong codes a pending registration takes before its code is void. */
 export const MAX_CODE_ATTEMPTS = 5;
+/** Wrong codes an address takes per day over all its codes, so that resending buys no guesses. */
+export const WRONG_CODES_PER_DAY = 10;
 
 /** A refusal that undoes the transaction; other refusals commit (the count of a wrong code). */
 class Undone extends Error {
@@ -31,11 +35,13 @@ export default defineEndpoint({
   async handle(ctx) {
     const email = ctx.input.text('email');
     const otp = ctx.input.text('otp');
+    // The password typed at sign-up: a later first send by someone else must not slip in theirs.
+    const password = ctx.input.text('password');
     if (!email || !otp) return refuse('Email and OTP are required.');
     if (!isValidEmail(email)) return refuse('Invalid email.');
 
     const conn = await ctx.db();
-    await ensureSchema(conn, 'pending_registrations');
+    await ensureSchema(conn, 'pending_registrations', 'action_events');
     try {
       return await withTransaction(conn, async (trx): Promise<Envelope> => {
         // The row lock makes parallel verifications of one address queue: each sees the count and
@@ -45,9 +51,16 @@ export default defineEndpoint({
         if (Number(pending.expired) === 1 || pending.otp_attempts >= MAX_CODE_ATTEMPTS) {
           return refuse('OTP has expired. Please request a new one.');
         }
+        if ((await countActions(trx, 'wrong_code', pending.email, DAY_MINUTES)) >= WRONG_CODES_PER_DAY) {
+          return refuse('Too many incorrect codes for this email. Please try again later.');
+        }
         if (!constantTimeEqual(otp, pending.otp)) {
           await countWrongCode(trx, pending.id);
+          await recordAction(trx, 'wrong_code', pending.email);
           return refuse('Incorrect OTP. Please try again.');
+        }
+        if (password && !(await bcrypt.compare(password, pending.password_hash))) {
+          return refuse('This sign-up was changed after you started it. Please sign up again.');
         }
         if (await accountHasEmail(trx, pending.email)) {
           return refuse('Email already registered. Please sign in.');

@@ -142,6 +142,15 @@ const STATEMENTS: Record<string, string[]> = {
       KEY idx_scope_time (scope, scope_key, failed_at)
     ) ${T}`,
   ],
+  action_events: [
+    `CREATE TABLE IF NOT EXISTS action_events (
+      id INT AUTO_INCREMENT PRIMARY KEY,
+      action VARCHAR(40) NOT NULL,
+      scope_key VARCHAR(190) NOT NULL,
+      happened_at DATETIME NOT NULL DEFAULT CURRENT_TIMESTAMP,
+      KEY idx_action_time (action, scope_key, happened_at)
+    ) ${T}`,
+  ],
   'users.session_token': [
     'ALTER TABLE users ADD COLUMN IF NOT EXISTS session_token VARCHAR(64) DEFAULT NULL AFTER upi_id',
   ],

@@ -35,6 +35,7 @@ const TABLES = [
   'blog_votes',
   'blog_comments',
   'login_failures',
+  'action_events',
 ];
 
 const databases: { config: Config; pool: Pool }[] = [];
