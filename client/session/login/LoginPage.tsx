@@ -195,7 +195,8 @@ export default function LoginPage() {
     try {
       const answer = await api('/api/verify_otp', {
         method: 'POST',
-        body: { email: form.email, otp: code },
+        // The password goes with the code so that the account gets the password typed here.
+        body: { email: form.email, otp: code, password: form.password },
         caller: 'none',
       });
       if (!answer.success) setError(answer.message || 'Invalid or expired OTP.');
