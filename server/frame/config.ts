@@ -21,6 +21,8 @@ export interface Config {
   siteBaseUrl: string;
   uploadsDir: string;
   clientDir: string;
+  /** Compress answers on the way out (pre-compressed copies of built files, API and pages on the fly). */
+  httpCompression: boolean;
   push: {
     vapidPublicKey: string;
     vapidPrivateKey: string;
@@ -89,6 +91,7 @@ export function loadConfig(environment: NodeJS.ProcessEnv = process.env): Config
     siteBaseUrl: (env.SITE_BASE_URL?.trim() || `http://localhost:${port}`).replace(/\/+$/, ''),
     uploadsDir: pathIn(env.UPLOADS_DIR, 'var/uploads'),
     clientDir: pathIn(env.CLIENT_DIR, 'dist/client'),
+    httpCompression: env.HTTP_COMPRESSION?.trim().toLowerCase() !== 'off',
     push: {
       vapidPublicKey: env.VAPID_PUBLIC_KEY?.trim() || '',
       vapidPrivateKey: env.VAPID_PRIVATE_KEY?.trim() || '',
