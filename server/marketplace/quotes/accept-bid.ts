@@ -1,6 +1,7 @@
 import { withTransaction } from '../../frame/db.js';
 import { defineEndpoint, ok, refuse } from '../../frame/endpoint.js';
 import { identifyCaller } from '../../frame/identity.js';
+import { toPaise } from '../money.js';
 import { acceptQuote, findQuote, lockRequest } from './queries.js';
 
 const MISSING = 'Email, request and bid are required.';
@@ -13,6 +14,8 @@ export default defineEndpoint({
     const email = ctx.input.text('email');
     const requestId = ctx.input.int('request_id');
     const quoteId = ctx.input.int('bid_id');
+    // The amount the customer saw: a re-quote or counter that landed since must not be accepted unseen.
+    const seenAmount = ctx.input.text('amount');
     if (!email || !requestId || !quoteId) return refuse(MISSING);
 
     const conn = await ctx.db();
@@ -30,6 +33,9 @@ export default defineEndpoint({
         const quote = await findQuote(trx, quoteId, true);
         if (!quote || quote.request_id !== request.id || quote.status !== 'active') {
           return refuse('Quote not found or no longer active.');
+        }
+        if (seenAmount && toPaise(seenAmount) !== toPaise(quote.amount)) {
+          return refuse('The quoted amount has changed. Please review the new amount before accepting.');
         }
         await acceptQuote(trx, request.id, quote.id);
         return ok();

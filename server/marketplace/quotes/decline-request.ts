@@ -24,7 +24,7 @@ export default defineEndpoint({
         const request = await lockRequest(trx, requestId);
         if (!request) return refuse('Request not found.');
         if (request.status !== 'bidding') return refuse('This request is no longer accepting responses.');
-        // The asking price (or 0) becomes the ceiling of any later quote by this provider.
+        // Without an earlier quote, the asking price (or 0) becomes the ceiling of any later one.
         await writeDecline(trx, request.id, caller.id, request.proposed_amount ?? '0.00');
         return ok();
       });

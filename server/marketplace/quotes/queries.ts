@@ -93,7 +93,10 @@ export async function writeProviderQuote(
   );
 }
 
-/** A provider's refusal; an existing row keeps whose turn it recorded. */
+/**
+ * A provider's refusal. A new row takes the asking price as its ceiling; an existing row keeps
+ * its amount, which is the lock, and whose turn it recorded.
+ */
 export async function writeDecline(
   trx: Conn,
   requestId: number,
@@ -103,7 +106,7 @@ export async function writeDecline(
   await trx.query(
     `INSERT INTO request_bids (request_id, provider_id, amount, remarks, status)
      VALUES (?, ?, ?, 'Declined by provider', 'rejected')
-     ON DUPLICATE KEY UPDATE amount = VALUES(amount), remarks = VALUES(remarks), status = 'rejected'`,
+     ON DUPLICATE KEY UPDATE remarks = VALUES(remarks), status = 'rejected'`,
     [requestId, providerId, amount],
   );
 }

@@ -86,7 +86,7 @@ describe('decline_request', () => {
     }
   });
 
-  it('turns an existing quote into a refusal on the same row, keeping whose turn it was', async () => {
+  it('turns an existing quote into a refusal on the same row, keeping its amount and whose turn it was', async () => {
     const requestId = await makeRequest(t, customer, { at: JOB, proposedAmount: '300.00' });
     const bidId = await makeBid(t, requestId, provider, '280.00', { proposedBy: 'user' });
     expect((await decline(provider, requestId)).body.success).toBe(true);
@@ -94,7 +94,7 @@ describe('decline_request', () => {
       {
         id: bidId,
         provider_id: provider.id,
-        amount: '300.00',
+        amount: '280.00',
         remarks: 'Declined by provider',
         status: 'rejected',
         proposed_by: 'user',
