@@ -32,8 +32,13 @@ function databaseDown(reply: FastifyReply) {
 }
 
 /** Server-rendered catalog pages for search engines, the sitemap and the robots file. */
-export async function registerPublicPages(fastify: FastifyInstance, deps: AppDeps): Promise<void> {
+export async function registerPublicPages(
+  fastify: FastifyInstance,
+  deps: AppDeps,
+  options: { androidApp?: boolean } = {},
+): Promise<void> {
   const base = deps.config.siteBaseUrl;
+  const androidApp = options.androidApp ?? false;
 
   const page = async (reply: FastifyReply, target: PageTarget) => {
     let catalog: PublicCatalog;
@@ -46,7 +51,7 @@ export async function registerPublicPages(fastify: FastifyInstance, deps: AppDep
     reply.header('Content-Security-Policy', PAGE_CSP).type(HTML);
     const found = resolvePage(catalog, target);
     if (!found) return reply.code(404).header('X-Robots-Tag', 'noindex').send(renderNotFound());
-    return reply.send(renderPage(found, catalog, base));
+    return reply.send(renderPage(found, catalog, base, { androidApp }));
   };
 
   fastify.get('/services', (_req, reply) => page(reply, { route: '' }));

@@ -1,6 +1,6 @@
 import { Link, useLocation } from 'react-router-dom';
 import { useSession } from '../../session/SessionContext';
-import { APP_PACKAGE, isCurrentEntry, sideMenuEntries } from './nav';
+import { androidAppLink, isCurrentEntry, sideMenuEntries } from './nav';
 
 interface Props {
   narrow: boolean;
@@ -12,7 +12,8 @@ interface Props {
 
 /** A drawer over the content on narrow screens, a column beside it otherwise. */
 export function SideMenu({ narrow, open, onClose, onNavigate, onAnnouncements }: Props) {
-  const { user, isAdmin, logout } = useSession();
+  const { user, isAdmin, logout, installPrompt, installApp } = useSession();
+  const appLink = androidAppLink();
   const { pathname } = useLocation();
   const collapsed = !narrow && !open;
   const hidden = narrow && !open;
@@ -84,17 +85,33 @@ export function SideMenu({ narrow, open, onClose, onNavigate, onAnnouncements }:
               </button>
             </li>
           )}
-          <li>
-            <a
-              className="menu-entry"
-              href={APP_PACKAGE}
-              download="Zorvanti.apk"
-              title={collapsed ? 'Download App' : undefined}
-              aria-label={collapsed ? 'Download App' : undefined}
-            >
-              {item('📲', 'Download App')}
-            </a>
-          </li>
+          {appLink ? (
+            <li>
+              <a
+                className="menu-entry"
+                href={appLink}
+                download="Zorvanti.apk"
+                title={collapsed ? 'Download App' : undefined}
+                aria-label={collapsed ? 'Download App' : undefined}
+              >
+                {item('📲', 'Download App')}
+              </a>
+            </li>
+          ) : (
+            installPrompt && (
+              <li>
+                <button
+                  type="button"
+                  className="menu-entry"
+                  onClick={() => void installApp()}
+                  title={collapsed ? 'Install App' : undefined}
+                  aria-label={collapsed ? 'Install App' : undefined}
+                >
+                  {item('📲', 'Install App')}
+                </button>
+              </li>
+            )
+          )}
           <li className="menu-divider" role="separator" />
           <li>
             <button

@@ -1,6 +1,6 @@
 import { Link, useLocation, useNavigate } from 'react-router-dom';
 import { useSession } from '../../session/SessionContext';
-import { APP_PACKAGE } from './nav';
+import { androidAppLink } from './nav';
 
 export function TopBar({
   narrow,
@@ -12,6 +12,7 @@ export function TopBar({
   onToggleMenu(): void;
 }) {
   const { user, isAdmin, darkMode, setDarkMode } = useSession();
+  const appLink = androidAppLink();
   const { pathname } = useLocation();
   const navigate = useNavigate();
   const iconSize = narrow ? 20 : 24;
@@ -39,8 +40,8 @@ export function TopBar({
       </Link>
       {isAdmin && <span className="badge-admin">ADMIN</span>}
       <span className="topbar-spacer" />
-      {!narrow && (
-        <a className="topbar-chip" href={APP_PACKAGE} download="Zorvanti.apk" title="Download Android App">
+      {!narrow && appLink && (
+        <a className="topbar-chip" href={appLink} download="Zorvanti.apk" title="Download Android App">
           <span aria-hidden="true">📲</span> App
         </a>
       )}

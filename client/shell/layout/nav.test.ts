@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { bottomBarEntries, isCurrentEntry, isNarrow, menuAfterResize, sideMenuEntries } from './nav';
+import {
+  androidAppLink,
+  bottomBarEntries,
+  isCurrentEntry,
+  isNarrow,
+  menuAfterResize,
+  sideMenuEntries,
+} from './nav';
 
 describe('side menu', () => {
   it('shows the Admin Panel to administrators only, after Complaints', () => {
@@ -46,5 +53,21 @@ describe('menu on resize', () => {
 
   it('narrow means below 768 pixels', () => {
     expect([767, 768].map(isNarrow)).toEqual([true, false]);
+  });
+});
+
+describe('the Android app link', () => {
+  const page = (content: string | null) => ({
+    querySelector: (selector: string) =>
+      content !== null && selector === 'meta[name="zorvanti-android-app"]'
+        ? ({ getAttribute: (name: string) => (name === 'content' ? content : null) } as unknown as Element)
+        : null,
+  });
+  it.each([
+    ['a deployed package', page('/downloads/Zorvanti.apk'), '/downloads/Zorvanti.apk'],
+    ['no marker (a fresh install)', page(null), null],
+    ['an empty marker', page(''), null],
+  ])('%s', (_label, doc, expected) => {
+    expect(androidAppLink(doc)).toBe(expected);
   });
 });

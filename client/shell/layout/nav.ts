@@ -65,4 +65,11 @@ export function menuAfterResize(open: boolean, fromWidth: number, toWidth: numbe
 }
 
 export const WELCOME_KEY = 'zv_banner_v1';
-export const APP_PACKAGE = '/downloads/Zorvanti.apk';
+
+/**
+ * The Android package's address when this deployment has one (the server marks the entry page),
+ * otherwise null: a fresh install has no package, and its links would lead to a 404.
+ */
+export function androidAppLink(doc: Pick<Document, 'querySelector'> = document): string | null {
+  return doc.querySelector('meta[name="zorvanti-android-app"]')?.getAttribute('content') || null;
+}

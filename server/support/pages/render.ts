@@ -1,3 +1,4 @@
+import { ANDROID_APP_PATH } from '../../frame/android-app.js';
 import { type PublicCatalog, type PublicCategory, servedCategories } from './catalog.js';
 import { CITIES } from './cities.js';
 import { esc, jsonLd } from './html.js';
@@ -7,8 +8,6 @@ import { whereText } from './routing.js';
 import { breadcrumbs, structuredData } from './structured-data.js';
 import { PAGE_STYLE } from './style.js';
 import { pageTexts, serviceQuestions } from './texts.js';
-
-const ANDROID_APP = '/downloads/Zorvanti.apk';
 
 function link(path: string, text: string, attrs = ''): string {
   return `<a href="${esc(path)}"${attrs}>${esc(text)}</a>`;
@@ -98,7 +97,12 @@ function categoryPageBody(page: Extract<PublicPage, { kind: 'category' }>, catal
 }
 
 /** A whole public page; every catalog text is escaped on the way in. */
-export function renderPage(page: PublicPage, catalog: PublicCatalog, base: string): string {
+export function renderPage(
+  page: PublicPage,
+  catalog: PublicCatalog,
+  base: string,
+  options: { androidApp?: boolean } = {},
+): string {
   const texts = pageTexts(page);
   const canonical = `${base}${page.path}`;
   const head = [
@@ -125,7 +129,8 @@ export function renderPage(page: PublicPage, catalog: PublicCatalog, base: strin
       `<nav class="crumbs" aria-label="Breadcrumb">${crumbs}</nav>`,
       `<h1>${esc(texts.heading)}</h1>`,
       body,
-      `<div class="actions">${link('/login', 'Raise a request', ' class="btn"')}${link(ANDROID_APP, 'Get the Android app', ' class="btn alt"')}</div>`,
+      // The app button only where the package is deployed: no link may lead to a 404.
+      `<div class="actions">${link('/login', 'Raise a request', ' class="btn"')}${options.androidApp ? link(ANDROID_APP_PATH, 'Get the Android app', ' class="btn alt"') : ''}</div>`,
     ].join('\n'),
   );
 }

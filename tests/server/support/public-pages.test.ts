@@ -252,7 +252,7 @@ describe('page routing', () => {
     expect(city[2].offers).toMatchObject({ price: 12500.5 });
   });
 
-  it('ends every page with the two buttons and allows only its own style', async () => {
+  it('ends every page with the request button and allows only its own style', async () => {
     for (const path of [
       '/services',
       '/services/garden-care',
@@ -278,10 +278,8 @@ describe('page routing', () => {
       expect(res.headers['access-control-allow-origin']).toBeUndefined();
       if (res.status === 200) {
         const buttons = elementsOf(res.text).filter((e) => e.attrs.class?.startsWith('btn'));
-        expect(buttons.map((b) => [b.text, b.attrs.href])).toEqual([
-          ['Raise a request', '/login'],
-          ['Get the Android app', '/downloads/Zorvanti.apk'],
-        ]);
+        // No app package is deployed here, so there is no button leading to a 404.
+        expect(buttons.map((b) => [b.text, b.attrs.href])).toEqual([['Raise a request', '/login']]);
       }
     }
   });
