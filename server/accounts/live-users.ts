@@ -27,6 +27,11 @@ export default defineEndpoint({
     await ensureSchema(conn, 'users.profile');
     const caller = await identifyCaller(ctx, email);
     if (!caller) return refuse('Authentication required');
+    // Every account's e-mail and payment address: for the administration only, as no other screen needs it.
+    if (caller.role !== 'admin') {
+      ctx.status(403);
+      return refuse('Admin access required');
+    }
 
     const users = (await liveUsers(conn, caller.id)).map((u) => {
       const subjects = subjectsList(u.subjects_expertise);

@@ -188,6 +188,9 @@ async function photoPaths(conn: Conn, requestId: number): Promise<string[]> {
   return rows.map((r) => r.photo_path);
 }
 
+const isAssigned = (row: RequestRow): boolean =>
+  row.status !== 'bidding' && row.accepted_provider_email != null;
+
 /**
  * Whether the viewer sees only the limited view. Contact details go to the two parties of an
  * assigned request; an unidentified caller never sees them, whatever the status, so nobody can
@@ -195,8 +198,7 @@ async function photoPaths(conn: Conn, requestId: number): Promise<string[]> {
  */
 function isLimited(row: RequestRow, viewer: Caller | undefined): boolean {
   if (!viewer) return true;
-  const assigned = row.status !== 'bidding' && row.accepted_provider_email != null;
-  if (!assigned) return false;
+  if (!isAssigned(row)) return false;
   const customer = viewer.id === row.user_id;
   const acceptedProvider = viewer.id === row.accepted_provider_id;
   return !customer && !acceptedProvider;
@@ -303,8 +305,21 @@ export async function requestDetail(
           },
     photos: photos.length > 0 ? photos : row.photo_path ? [row.photo_path] : [],
   };
+  if (!isAssigned(row) && (!viewer || viewer.id !== row.user_id)) hideFromOutsiders(request, viewer);
   if (limited) hidePrivate(request);
   return request;
+}
+
+/**
+ * Before a provider is chosen, quoting providers and passers-by see where the job is but not whom
+ * to call, nor which providers compete: only the customer sees who quoted.
+ */
+function hideFromOutsiders(request: Record<string, unknown>, viewer: Caller | undefined): void {
+  request.customer_mobile = null;
+  request.customer_email = null;
+  for (const bid of request.bids as { provider_id: number | null }[]) {
+    if (bid.provider_id !== viewer?.id) bid.provider_id = null;
+  }
 }
 
 // Contact, place and the private blocks; e-mails count as contact too.

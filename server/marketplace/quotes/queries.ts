@@ -159,6 +159,7 @@ export async function liveQuotes(conn: Conn, requestId: number): Promise<ListedQ
 }
 
 export interface BiddingState {
+  user_id: number;
   status: string;
   bidding_ends_at: string | null;
   selected_bid_id: number | null;
@@ -166,7 +167,7 @@ export interface BiddingState {
 
 export async function biddingState(conn: Conn, requestId: number): Promise<BiddingState | undefined> {
   const rows = (await conn.query(
-    'SELECT status, bidding_ends_at, selected_bid_id FROM service_requests WHERE id = ?',
+    'SELECT user_id, status, bidding_ends_at, selected_bid_id FROM service_requests WHERE id = ?',
     [requestId],
   )) as BiddingState[];
   return rows[0];

@@ -106,7 +106,7 @@ describe('live_users', () => {
   const ids: Record<string, number> = {};
 
   beforeAll(async () => {
-    caller = await makeUser(t, { name: 'Caller Person' });
+    caller = await makeUser(t, { name: 'Caller Person', role: 'admin' });
     const people: [string, UserOptions, string][] = [
       ['recent', { name: 'Ann', role: 'provider' }, 'NOW() - INTERVAL 10 MINUTE'],
       ['older', { name: 'Zed Older' }, 'NOW() - INTERVAL 40 MINUTE'],

@@ -137,7 +137,7 @@ describe('uploaded files', () => {
 });
 
 describe('customers’ personal data', () => {
-  it('a request in bidding shows contact and place only to a verified viewer', async () => {
+  it('a request in bidding shows its place only to a verified viewer, its contact only to the customer', async () => {
     const customer = await makeUser(t, { mobile: '9876555555' });
     const provider = await makeUser(t, { role: 'provider', services: [1], at: [12.97, 77.59] });
     const id = await makeRequest(t, customer, { address: '7 Private Lane', at: [12.97, 77.59] });
@@ -160,13 +160,16 @@ describe('customers’ personal data', () => {
       expect(answer.text).not.toContain('7 Private Lane');
       expect(answer.text).not.toContain(customer.email);
     }
-    for (const viewer of [customer, provider]) {
-      const answer = await detail(viewer);
-      expect(answer.body.request).toMatchObject({
-        customer_mobile: '9876555555',
-        customer_email: customer.email,
-        address: '7 Private Lane',
-      });
-    }
+    expect((await detail(customer)).body.request).toMatchObject({
+      customer_mobile: '9876555555',
+      customer_email: customer.email,
+      address: '7 Private Lane',
+    });
+    // A quoting provider needs the place to quote, not the contact before being chosen.
+    expect((await detail(provider)).body.request).toMatchObject({
+      customer_mobile: null,
+      customer_email: null,
+      address: '7 Private Lane',
+    });
   });
 });

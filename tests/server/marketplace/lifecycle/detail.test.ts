@@ -58,13 +58,9 @@ describe('request detail privacy', () => {
     );
   });
 
-  it('gives the full object of a request in bidding to a verified viewer, with their own quote', async () => {
+  it('gives a quoting provider the place of a request in bidding, with their own quote, not the contact', async () => {
     const r = (await detail(t, biddingId, other)).body.request;
-    expect(r).toMatchObject({
-      customer_mobile: '9811111111',
-      customer_email: customer.email,
-      address: ADDRESS,
-    });
+    expect(r).toMatchObject({ customer_mobile: null, customer_email: null, address: ADDRESS });
     expect(r.latitude).toBe('12.9716000');
     expect(r.my_bid).toMatchObject({ amount: '700.00', rank_pos: 1 });
     expect(r.limited_view).toBeUndefined();

@@ -31,7 +31,7 @@ describe('request_bids', () => {
     });
   });
 
-  it('lists live quotes lowest first, without declined rows or provider details', async () => {
+  it('lists live quotes lowest first to the customer, without declined rows or provider details', async () => {
     const requestId = await makeRequest(t, customer, { at: JOB });
     const providers = await Promise.all(
       [0, 1, 2].map(() => makeUser(t, { role: 'provider', services: [SERVICE], at: JOB })),
@@ -39,7 +39,11 @@ describe('request_bids', () => {
     const high = await makeBid(t, requestId, providers[0], '900.00');
     const low = await makeBid(t, requestId, providers[1], '450.00', { proposedBy: 'user' });
     await makeBid(t, requestId, providers[2], '10.00', { status: 'rejected' });
-    const res = await t.call('GET', '/api/request_bids', { query: { request_id: requestId } });
+    // Provider ids are the customer's to see; everyone else gets them as null.
+    const res = await t.call('GET', '/api/request_bids', {
+      query: { request_id: requestId },
+      headers: customer.headers,
+    });
     expect(res.body).toMatchObject({ success: true, request_status: 'bidding', selected_bid_id: null });
     expect(res.body.bidding_ends_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(res.body.bids.map((b: { id: number }) => b.id)).toEqual([low, high]);
