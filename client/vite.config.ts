@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import { loadConfig, readEnvFile } from '../server/frame/config.js';
 
 const root = resolve(import.meta.dirname);
@@ -28,10 +28,40 @@ function entryPageSettings(): Plugin {
   };
 }
 
+const outDir = resolve(root, '..', process.env.CLIENT_OUT_DIR || 'dist/client');
+
+/**
+ * The service worker is a classic script of its own (sw.js at the top of the build folder, served
+ * at /sw): one self-contained file, so it shares no chunk with the pages.
+ */
+function serviceWorkerBuild(): Plugin {
+  return {
+    name: 'service-worker-build',
+    apply: 'build',
+    async writeBundle() {
+      await build({
+        configFile: false,
+        root,
+        logLevel: 'warn',
+        publicDir: false,
+        build: {
+          outDir,
+          emptyOutDir: false,
+          copyPublicDir: false,
+          rollupOptions: {
+            input: resolve(root, 'sw/sw.ts'),
+            output: { format: 'iife', entryFileNames: 'sw.js' },
+          },
+        },
+      });
+    },
+  };
+}
+
 export default defineConfig({
   root,
-  plugins: [react(), entryPageSettings()],
+  plugins: [react(), entryPageSettings(), serviceWorkerBuild()],
   // CLIENT_OUT_DIR lets parallel builds (and the browser tests that serve them) use their own folder.
-  build: { outDir: resolve(root, '..', process.env.CLIENT_OUT_DIR || 'dist/client'), emptyOutDir: true },
+  build: { outDir, emptyOutDir: true },
   server: { proxy: { '/api': 'http://localhost:8080', '/uploads': 'http://localhost:8080' } },
 });

@@ -8,7 +8,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import { startPushRegistration } from '../notify/push';
+import { startContextPush } from '../notify/push';
+import { installWorkerMessageHandlers } from '../notify/worker-messages';
 import { api, setCallIdentity } from '../shell/api';
 import { type CatalogSection, fetchCatalog } from '../shell/catalog';
 import {
@@ -165,10 +166,12 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     });
   }, [polls, email, token, logout]);
 
+  useEffect(() => installWorkerMessageHandlers(), []);
+
   const pushes = !!email && role !== 'admin';
   useEffect(() => {
     if (!pushes || !email) return;
-    return startPushRegistration(email);
+    return startContextPush(email);
   }, [pushes, email]);
 
   const value = useMemo<Session>(

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { installClickSound } from '../notify/click-sound';
+import { useWebPush } from '../notify/use-web-push';
 import { loadPlugin } from './native/bridge';
 import { ExitDialog } from './native/ExitDialog';
 import { useBackButton } from './native/useBackButton';
@@ -10,6 +11,7 @@ export function App() {
   const [exitDialog, setExitDialog] = useState(false);
 
   useEffect(() => installClickSound(), []);
+  useWebPush();
   useBackButton(() => setExitDialog(true));
 
   return (

@@ -10,6 +10,7 @@ import type { Config } from './config.js';
 import { createPool, isSqlError } from './db.js';
 import { Ctx, type Endpoint, type Envelope, Halt } from './endpoint.js';
 import { loadEndpoints } from './registry.js';
+import { registerServiceWorkerScript } from './service-worker.js';
 import { createServices, type Services } from './services.js';
 
 export const API_HEADERS: Record<string, string> = {
@@ -178,6 +179,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       },
     });
   }
+  registerServiceWorkerScript(fastify, hasClient ? config.clientDir : undefined);
   const entryPage = () =>
     hasClient
       ? readFileSync(entryFile, 'utf8')

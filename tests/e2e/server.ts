@@ -20,12 +20,15 @@ export interface Site {
 
 const clientDir = resolve(projectRoot, process.env.CLIENT_OUT_DIR || 'dist/client');
 
-/** The whole server on a random port, serving the built client, on a fresh database. */
-export async function startSite(): Promise<Site> {
+/**
+ * The whole server on a random port, serving the built client, on a fresh database; `overrides`
+ * change its configuration (Web Push keys, for example).
+ */
+export async function startSite(overrides: Partial<Config> = {}): Promise<Site> {
   if (!existsSync(join(clientDir, 'index.html'))) {
     throw new Error('The client is not built: run `npx vite build --config client/vite.config.ts` first.');
   }
-  const config = await freshDatabase({ clientDir });
+  const config = await freshDatabase({ ...overrides, clientDir });
   const app = await buildApp(config);
   await app.fastify.listen({ port: 0, host: '127.0.0.1' });
   const address = app.fastify.server.address();
