@@ -2,11 +2,14 @@ import { withTransaction } from '../../frame/db.js';
 import { defineEndpoint, ok, refuse } from '../../frame/endpoint.js';
 import { identifyCaller } from '../../frame/identity.js';
 import { moveRequestStatus } from '../status.js';
-import { findRequestParties, isCustomer } from './parties.js';
+import { findRequestParties, isCustomer, isOrphanedBooking } from './parties.js';
 
 const MISSING = 'Email and request are required.';
 
-/** The customer withdraws a request that has no accepted quote yet; its quotes go with it. */
+/**
+ * The customer withdraws a request that has no accepted quote yet, or a booking whose provider has
+ * left; its quotes go with it.
+ */
 export default defineEndpoint({
   name: 'cancel_request',
   methods: ['POST'],
@@ -26,12 +29,12 @@ export default defineEndpoint({
         const request = await findRequestParties(trx, requestId, true);
         if (!request) return refuse('Request not found.');
         if (!isCustomer(request, caller)) return refuse('Not authorized to cancel this request.');
-        if (request.status !== 'bidding') {
+        if (request.status !== 'bidding' && !isOrphanedBooking(request)) {
           return refuse('This request can only be cancelled before a quote is accepted.');
         }
         await trx.query('DELETE FROM request_bids WHERE request_id = ?', [requestId]);
-        if (!(await moveRequestStatus(trx, requestId, 'bidding', 'cancelled'))) {
-          throw new Error('request left bidding while locked');
+        if (!(await moveRequestStatus(trx, requestId, request.status, 'cancelled'))) {
+          throw new Error('request changed status while locked');
         }
         return ok();
       });

@@ -12,6 +12,8 @@ export interface RequestParties {
   accepted_amount: string | null;
   accepted_provider_name: string | null;
   accepted_provider_upi: string | null;
+  /** The accepted provider's account id; null once that account (or its quote) is gone. */
+  accepted_account_id: number | null;
 }
 
 /**
@@ -27,7 +29,8 @@ export async function findRequestParties(
   const rows = (await conn.query(
     `SELECT r.id, r.user_id, r.status, r.selected_bid_id,
             ab.provider_id AS accepted_provider_id, ab.amount AS accepted_amount,
-            ap.name AS accepted_provider_name, ap.upi_id AS accepted_provider_upi
+            ap.name AS accepted_provider_name, ap.upi_id AS accepted_provider_upi,
+            ap.id AS accepted_account_id
      FROM service_requests r
      LEFT JOIN request_bids ab ON ab.id = r.selected_bid_id
      LEFT JOIN users ap ON ap.id = ab.provider_id
@@ -44,4 +47,12 @@ export function isCustomer(request: RequestParties, caller: Caller): boolean {
 
 export function isAcceptedProvider(request: RequestParties, caller: Caller): boolean {
   return request.accepted_provider_id != null && request.accepted_provider_id === caller.id;
+}
+
+/** Statuses a booking passes through with its provider, before any bill exists. */
+const WITH_PROVIDER: RequestStatus[] = ['date_pending', 'scheduled', 'in_progress'];
+
+/** A booking whose accepted provider deleted their account: nobody can move it on any more. */
+export function isOrphanedBooking(request: RequestParties): boolean {
+  return WITH_PROVIDER.includes(request.status) && request.accepted_account_id == null;
 }

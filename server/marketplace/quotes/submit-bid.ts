@@ -38,6 +38,7 @@ export default defineEndpoint({
         const request = await lockRequest(trx, requestId);
         if (!request) return refuse('Request not found.');
         if (request.status !== 'bidding') return refuse('This request is no longer accepting quotes.');
+        if (request.user_id === provider.id) return refuse('You cannot quote on your own request.');
         if (!(await offersService(trx, provider.id, request.service_id))) {
           return refuse('You do not offer the service requested.');
         }

@@ -217,9 +217,13 @@ describe('submit_bid quotes', () => {
     });
   });
 
-  it('lets a provider quote on a request they raised as a customer', async () => {
+  it('refuses a provider quoting on a request they raised as a customer, writing no quote', async () => {
     const requestId = await makeRequest(t, provider, { at: JOB });
-    expect((await quote(provider, requestId, 250)).body).toEqual({ success: true, rank: 1, total_bids: 1 });
+    expect((await quote(provider, requestId, 250)).body).toEqual({
+      success: false,
+      message: 'You cannot quote on your own request.',
+    });
+    expect(await t.db.query('SELECT id FROM request_bids WHERE request_id = ?', [requestId])).toHaveLength(0);
   });
 
   it('answers an amount the column cannot hold with the failure prefix, writing nothing', async () => {
