@@ -1,0 +1,33 @@
+import { type KeyboardEvent, useRef } from 'react';
+import { TABS, type TabKey } from './overview';
+
+/** One row of tab buttons that scrolls sideways when wider than the screen. */
+export function TabBar({ selected, onSelect }: { selected: TabKey; onSelect(key: TabKey): void }) {
+  const list = useRef<HTMLDivElement>(null);
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'ArrowRight' && e.key !== 'ArrowLeft') return;
+    const at = TABS.findIndex((t) => t.key === selected);
+    const next = TABS[(at + (e.key === 'ArrowRight' ? 1 : TABS.length - 1)) % TABS.length];
+    onSelect(next.key);
+    list.current?.querySelector<HTMLElement>(`#admin-tab-${next.key}`)?.focus();
+  };
+  return (
+    <div className="admin-tabs" role="tablist" aria-label="Admin sections" ref={list} onKeyDown={onKey}>
+      {TABS.map((tab) => (
+        <button
+          key={tab.key}
+          id={`admin-tab-${tab.key}`}
+          type="button"
+          role="tab"
+          aria-selected={tab.key === selected}
+          aria-controls="admin-panel"
+          tabIndex={tab.key === selected ? 0 : -1}
+          className={`admin-tab ${tab.key === selected ? 'is-selected' : ''}`}
+          onClick={() => onSelect(tab.key)}
+        >
+          {tab.label}
+        </button>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,48 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { api } from '../../shell/api';
+import type { LoadState } from '../shared/types';
+
+export type SettingsMap = Record<string, string | null>;
+
+export interface PlatformSettings {
+  values: SettingsMap;
+  state: LoadState;
+  reload(): Promise<void>;
+  /** Folds in what a successful save stored, so the tab shows it when opened again. */
+  merge(saved: SettingsMap): void;
+}
+
+/** The public settings, read once when the console opens. */
+export function useSettings(enabled: boolean): PlatformSettings {
+  const [values, setValues] = useState<SettingsMap>({});
+  const [state, setState] = useState<LoadState>('loading');
+
+  const reload = useCallback(async () => {
+    setState('loading');
+    try {
+      const answer = await api<{ settings?: SettingsMap }>('/api/settings', { caller: 'admin' });
+      if (answer.success && answer.settings && typeof answer.settings === 'object') {
+        setValues(answer.settings);
+        setState('loaded');
+        return;
+      }
+    } catch {
+      // Shown as a failed load with a way to try again.
+    }
+    setState('failed');
+  }, []);
+
+  useEffect(() => {
+    if (enabled) void reload();
+  }, [enabled, reload]);
+
+  const merge = useCallback((saved: SettingsMap) => {
+    setValues((v) => {
+      const next = { ...v };
+      for (const [key, value] of Object.entries(saved)) if (value) next[key] = value;
+      return next;
+    });
+  }, []);
+
+  return useMemo(() => ({ values, state, reload, merge }), [values, state, reload, merge]);
+}

@@ -1,0 +1,160 @@
+import { useDeferredValue, useMemo, useState } from 'react';
+import { FailedState, SkeletonRows } from '../shared/states';
+import type { UsersList } from '../shared/types';
+import { useAction } from '../shared/useAction';
+import { ReportTable } from './ReportTable';
+import {
+  allSubjects,
+  isActiveToday,
+  type ReportChoices,
+  type ReportSort,
+  type ReportStatus,
+  reportCsv,
+  reportRows,
+} from './report';
+import { saveTextFile } from './save-file';
+
+function Controls({
+  choices,
+  onChoices,
+  subjects,
+  onExport,
+  exporting,
+}: {
+  choices: ReportChoices;
+  onChoices(next: ReportChoices): void;
+  subjects: string[];
+  onExport(): void;
+  exporting: boolean;
+}) {
+  const set = <K extends keyof ReportChoices>(key: K, value: ReportChoices[K]) =>
+    onChoices({ ...choices, [key]: value });
+  return (
+    <div className="admin-controls">
+      <span className="admin-search">
+        <span aria-hidden="true">🔍</span>
+        <input
+          type="search"
+          className="admin-input"
+          placeholder="Search name or email..."
+          aria-label="Search name or email"
+          value={choices.search}
+          onChange={(e) => set('search', e.target.value)}
+        />
+      </span>
+      <select
+        className="admin-input"
+        aria-label="Status"
+        value={choices.status}
+        onChange={(e) => set('status', e.target.value as ReportStatus)}
+      >
+        <option value="all">All Status</option>
+        <option value="active">Active</option>
+        <option value="locked">Locked</option>
+      </select>
+      <select
+        className="admin-input"
+        aria-label="Sort by"
+        value={choices.sort}
+        onChange={(e) => set('sort', e.target.value as ReportSort)}
+      >
+        <option value="last_login">Last Login</option>
+        <option value="name">Name A-Z</option>
+        <option value="joined">Joined Date</option>
+      </select>
+      {subjects.length > 0 && (
+        <select
+          className="admin-input"
+          aria-label="Subject"
+          value={choices.subject}
+          onChange={(e) => set('subject', e.target.value)}
+        >
+          <option value="">All Subjects</option>
+          {subjects.map((s) => (
+            <option key={s} value={s}>
+              {s}
+            </option>
+          ))}
+        </select>
+      )}
+      <button type="button" className="primary-button" disabled={exporting} onClick={onExport}>
+        {exporting ? '⏳ Exporting…' : '⬇️ Export CSV'}
+      </button>
+    </div>
+  );
+}
+
+/** A filterable, sortable report over all accounts with a CSV export. */
+export default function ReportsTab({
+  users,
+  choices,
+  onChoices,
+}: {
+  users: UsersList;
+  choices: ReportChoices;
+  onChoices(next: ReportChoices): void;
+}) {
+  const [now] = useState(() => Date.now());
+  const [error, setError] = useState('');
+  const [exporting, run] = useAction();
+  // Typing stays quick on long lists: the table follows the choices a moment later.
+  const deferred = useDeferredValue(choices);
+  const rows = useMemo(() => reportRows(users.rows, deferred), [users.rows, deferred]);
+  const subjects = useMemo(() => allSubjects(users.rows), [users.rows]);
+  const activeToday = useMemo(
+    () => users.rows.filter((r) => isActiveToday(r, now)).length,
+    [users.rows, now],
+  );
+  const locked = rows.filter((r) => r.status === 'locked').length;
+
+  const exportCsv = () =>
+    run(async () => {
+      setError('');
+      try {
+        await saveTextFile('zorvanti_report.csv', 'text/csv', reportCsv(reportRows(users.rows, choices)));
+      } catch {
+        setError('Could not save the export. Please try again.');
+      }
+    });
+
+  if (users.state === 'loading') return <SkeletonRows label="Loading users…" />;
+  if (users.state === 'failed')
+    return <FailedState message="Could not load the users." onRetry={() => void users.reload()} />;
+  const n = (v: number) => v.toLocaleString('en-IN');
+  return (
+    <section className="admin-tab-body" aria-label="Reports">
+      <div className="admin-figures is-small">
+        <div className="admin-figure card">
+          <span className="admin-figure-number">{n(rows.length)}</span>
+          <span className="admin-figure-label">Total (filtered)</span>
+        </div>
+        <div className="admin-figure card">
+          <span className="admin-figure-number">{n(activeToday)}</span>
+          <span className="admin-figure-label">Active Today</span>
+        </div>
+        <div className="admin-figure card">
+          <span className="admin-figure-number">{n(locked)}</span>
+          <span className="admin-figure-label">Locked</span>
+        </div>
+      </div>
+      <Controls
+        choices={choices}
+        onChoices={onChoices}
+        subjects={subjects}
+        onExport={exportCsv}
+        exporting={exporting}
+      />
+      {error && (
+        <p className="message message-error" role="alert">
+          {error}
+        </p>
+      )}
+      <ReportTable
+        key={JSON.stringify(deferred)}
+        rows={rows}
+        now={now}
+        onLock={(row) => users.toggleLock(row.id, row.status)}
+      />
+    </section>
+  );
+}

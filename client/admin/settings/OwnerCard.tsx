@@ -1,0 +1,81 @@
+import { useEffect, useRef, useState } from 'react';
+import { api } from '../../shell/api';
+import type { SettingsMap } from '../console/useSettings';
+import { useAction } from '../shared/useAction';
+import { TextSetting } from './SettingsFields';
+import { type OwnerForm, ownerBody, ownerForm } from './settings';
+
+/** The owner's details shown on the public Contact page. */
+export function OwnerCard({ values, onSaved }: { values: SettingsMap; onSaved(saved: SettingsMap): void }) {
+  const [form, setForm] = useState<OwnerForm>(() => ownerForm(values));
+  const [message, setMessage] = useState<{ ok: boolean; text: string } | null>(null);
+  const [busy, run] = useAction();
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const set = (key: keyof OwnerForm) => (v: string) => setForm((f) => ({ ...f, [key]: v }));
+
+  const save = () =>
+    run(async () => {
+      setMessage(null);
+      const body = ownerBody(form);
+      try {
+        const answer = await api('/api/settings', { method: 'POST', caller: 'admin', body });
+        if (answer.success) {
+          onSaved(body);
+          setMessage({ ok: true, text: '✅ Saved! Contact Us page updated.' });
+          if (timer.current) clearTimeout(timer.current);
+          timer.current = setTimeout(() => setMessage(null), 4000);
+        } else setMessage({ ok: false, text: `Save failed: ${answer.message || 'Unknown'}` });
+      } catch {
+        setMessage({ ok: false, text: 'Server error.' });
+      }
+    });
+
+  return (
+    <section className="card admin-settings-card" aria-labelledby="owner-title">
+      <h2 id="owner-title" className="admin-card-title">
+        Owner Info
+      </h2>
+      <p className="admin-muted">Shown on the public Contact Us page for all users.</p>
+      <div className="admin-settings-grid">
+        <TextSetting
+          label="Owner Name"
+          value={form.owner_name}
+          onValue={set('owner_name')}
+          placeholder="e.g. Priya Sharma"
+        />
+        <TextSetting
+          label="Email"
+          type="email"
+          value={form.owner_email}
+          onValue={set('owner_email')}
+          placeholder="e.g. owner@zorvanti.in"
+        />
+        <TextSetting
+          label="Contact Number"
+          value={form.owner_contact}
+          onValue={set('owner_contact')}
+          placeholder="e.g. +91 98765 43210"
+        />
+      </div>
+      <div className="admin-settings-actions">
+        <button type="button" className="primary-button" disabled={busy} onClick={save}>
+          {busy ? 'Saving...' : 'Save Owner Info'}
+        </button>
+        {message && (
+          <p
+            className={`message ${message.ok ? 'message-success' : 'message-error'}`}
+            role={message.ok ? 'status' : 'alert'}
+          >
+            {message.text}
+          </p>
+        )}
+      </div>
+    </section>
+  );
+}
