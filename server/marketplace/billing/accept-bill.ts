@@ -3,7 +3,7 @@ import { defineEndpoint, ok, refuse } from '../../frame/endpoint.js';
 import { ensureSchema } from '../../frame/ensure-schema.js';
 import { identifyCaller } from '../../frame/identity.js';
 import { findRequestParties, isCustomer } from '../lifecycle/parties.js';
-import { lockNewestBill } from './bills.js';
+import { CANCELLED, lockNewestBill, requestCancelled } from './bills.js';
 
 const MISSING = 'Email and request are required.';
 
@@ -28,6 +28,7 @@ export default defineEndpoint({
     try {
       return await withTransaction(conn, async (trx) => {
         const bill = await lockNewestBill(trx, requestId);
+        if (await requestCancelled(trx, requestId)) return refuse(CANCELLED);
         if (bill?.status !== 'tentative') return refuse('No tentative bill to accept.');
         if (bill.discount_status === 'pending') {
           return refuse('Wait for the provider to respond to your discount request first.');

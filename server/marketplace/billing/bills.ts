@@ -20,3 +20,16 @@ export async function lockNewestBill(trx: Conn, requestId: number): Promise<Newe
   )) as NewestBill[];
   return rows[0];
 }
+
+/**
+ * Whether the request was cancelled, read under its row lock after the bill's (the order payment
+ * takes too), so that a cancellation cannot slip in between this check and the bill's change.
+ */
+export async function requestCancelled(trx: Conn, requestId: number): Promise<boolean> {
+  const rows = (await trx.query('SELECT status FROM service_requests WHERE id = ? FOR UPDATE', [
+    requestId,
+  ])) as { status: string }[];
+  return rows[0]?.status === 'cancelled';
+}
+
+export const CANCELLED = 'This request has been cancelled.';

@@ -2,7 +2,7 @@ import { dbErrorText, withTransaction } from '../../frame/db.js';
 import { defineEndpoint, ok, refuse } from '../../frame/endpoint.js';
 import { ensureSchema } from '../../frame/ensure-schema.js';
 import { identifyCaller } from '../../frame/identity.js';
-import { lockNewestBill } from '../billing/bills.js';
+import { CANCELLED, lockNewestBill, requestCancelled } from '../billing/bills.js';
 import { findRequestParties, isCustomer } from '../lifecycle/parties.js';
 import { paiseText, toPaise } from '../money.js';
 
@@ -30,6 +30,7 @@ export default defineEndpoint({
     try {
       return await withTransaction(conn, async (trx) => {
         const bill = await lockNewestBill(trx, requestId);
+        if (await requestCancelled(trx, requestId)) return refuse(CANCELLED);
         if (bill?.status !== 'tentative') return refuse('No tentative bill to negotiate.');
         if (finalAmount >= (toPaise(bill.total_amount) ?? 0)) {
           return refuse('Your proposed price must be lower than the current total.');

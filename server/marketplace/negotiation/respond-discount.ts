@@ -2,7 +2,7 @@ import { dbErrorText, withTransaction } from '../../frame/db.js';
 import { defineEndpoint, ok, refuse } from '../../frame/endpoint.js';
 import { ensureSchema } from '../../frame/ensure-schema.js';
 import { identifyCaller } from '../../frame/identity.js';
-import { lockNewestBill } from '../billing/bills.js';
+import { CANCELLED, lockNewestBill, requestCancelled } from '../billing/bills.js';
 import { findRequestParties, isAcceptedProvider } from '../lifecycle/parties.js';
 import { GST_RATE_TEXT, paiseText, taxSplit, toPaise } from '../money.js';
 
@@ -34,6 +34,7 @@ export default defineEndpoint({
       return await withTransaction(conn, async (trx) => {
         // Locked: the amount accepted is the one read here, even if the customer is asking anew.
         const bill = await lockNewestBill(trx, requestId);
+        if (await requestCancelled(trx, requestId)) return refuse(CANCELLED);
         const asked = toPaise(bill?.requested_amount);
         if (bill?.status !== 'tentative' || bill.discount_status !== 'pending' || asked === null) {
           return refuse(NOTHING_PENDING);
