@@ -1,8 +1,63 @@
-import { ComingSoon } from '../../shell/ComingSoon';
+import type { CSSProperties } from 'react';
+import { Link } from 'react-router-dom';
+import type { CatalogSection } from '../../shell/catalog';
+import { serviceCountLabel, tileBackground } from '../../shell/home/home';
+import { useCatalogRead } from '../catalog-read';
+import { CatalogFailed } from './CatalogFailed';
+import './categories.css';
 
-/** Stand-in until this screen is delivered; its route and guard are already in place. */
-export default function CategoriesPage() {
+function CategoryTile({ section, position }: { section: CatalogSection; position: number }) {
   return (
-    <ComingSoon icon="🔲" title="Categories" lead="Browse every service category and pick what you need." />
+    <Link
+      to={`/categories/${section.db_id}`}
+      className="browse-tile"
+      style={{ '--tile': tileBackground(position) } as CSSProperties}
+    >
+      <span className="browse-tile-icon" aria-hidden="true">
+        {section.icon || '🧰'}
+      </span>
+      <span className="browse-tile-text">
+        <span className="browse-tile-name">{section.name}</span>
+        <span className="browse-tile-count">{serviceCountLabel(section.subjects?.length ?? 0)}</span>
+      </span>
+    </Link>
+  );
+}
+
+function TilesSkeleton() {
+  return (
+    <ul className="browse-grid" aria-hidden="true">
+      {Array.from({ length: 8 }, (_, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: fixed placeholders
+        <li key={i} className="skeleton browse-tile-skeleton" />
+      ))}
+    </ul>
+  );
+}
+
+/** Every service category as a tile leading to its services. */
+export default function CategoriesPage() {
+  const { status, sections, reload } = useCatalogRead();
+  return (
+    <div className="page browse">
+      <header className="browse-header">
+        <h1 className="page-heading">All Categories</h1>
+        <p className="page-lead">Pick a category to see the services on offer</p>
+      </header>
+      {status === 'loading' && <TilesSkeleton />}
+      {status === 'failed' && <CatalogFailed onRetry={reload} />}
+      {status === 'ready' &&
+        (sections.length === 0 ? (
+          <p className="card browse-empty">No categories listed yet.</p>
+        ) : (
+          <ul className="browse-grid">
+            {sections.map((section, position) => (
+              <li key={section.db_id}>
+                <CategoryTile section={section} position={position} />
+              </li>
+            ))}
+          </ul>
+        ))}
+    </div>
   );
 }
