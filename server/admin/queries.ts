@@ -60,13 +60,17 @@ export async function lockDeletableAccounts(trx: Conn, ids: number[]): Promise<R
   );
 }
 
+/** A new password also ends the session: whoever held the old one must sign in again. */
 export async function setPasswords(conn: Conn, ids: number[], passwordHash: string): Promise<number> {
   const res = await conn.query(
-    `UPDATE users SET password = ? WHERE id IN (${idList(ids)}) AND role <> 'admin'`,
+    `UPDATE users SET password = ?, session_token = NULL WHERE id IN (${idList(ids)}) AND role <> 'admin'`,
     [passwordHash, ...ids],
   );
   return Number(res.affectedRows);
 }
+
+// Locking ends the session too, so the locked device is signed out at its next validity poll.
+const STATUS_SET = "status = ?, session_token = IF(? = 'locked', NULL, session_token)";
 
 /** Locks or unlocks an account; `onlyRole` narrows it further (the providers tab). */
 export async function setAccountStatus(
@@ -76,9 +80,14 @@ export async function setAccountStatus(
   onlyRole?: 'provider',
 ): Promise<void> {
   if (onlyRole) {
-    await conn.query('UPDATE users SET status = ? WHERE id = ? AND role = ?', [status, id, onlyRole]);
+    await conn.query(`UPDATE users SET ${STATUS_SET} WHERE id = ? AND role = ?`, [
+      status,
+      status,
+      id,
+      onlyRole,
+    ]);
   } else {
-    await conn.query("UPDATE users SET status = ? WHERE id = ? AND role <> 'admin'", [status, id]);
+    await conn.query(`UPDATE users SET ${STATUS_SET} WHERE id = ? AND role <> 'admin'`, [status, status, id]);
   }
 }
 

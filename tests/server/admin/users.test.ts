@@ -142,13 +142,13 @@ describe('status change', () => {
     ['banana', 'active'],
     ['', 'active'],
     ['LOCKED', 'active'],
-  ])('status %j makes a customer %s without touching the session', async (status, expected) => {
+  ])('status %j makes a customer %s, and a lock ends the session', async (status, expected) => {
     const u = await makeUser(t, { status: expected === 'active' ? 'locked' : 'active' });
     const res = await post({ user_id: u.id, status });
     expect(res.body).toEqual({ success: true });
     const after = await row(u.id);
     expect(after.status).toBe(expected);
-    expect(after.session_token).toBe(u.token);
+    expect(after.session_token).toBe(expected === 'locked' ? null : u.token);
   });
 
   it.each([
@@ -183,7 +183,7 @@ describe('set_password', () => {
     });
   });
 
-  it('changes only the non-administrators among the ids, counts them and keeps their sessions', async () => {
+  it('changes only the non-administrators among the ids, counts them and ends their sessions', async () => {
     const a = await makeUser(t);
     const b = await makeUser(t, { role: 'provider' });
     const adminHash = (await row(seededAdminId)).password;
@@ -197,7 +197,7 @@ describe('set_password', () => {
       const stored = await row(u.id);
       expect(await bcrypt.compare('n3w-pass', stored.password)).toBe(true);
       expect(stored.password).toMatch(/^\$2[aby]\$10\$/);
-      expect(stored.session_token).toBe(u.token);
+      expect(stored.session_token).toBeNull();
     }
     expect((await row(seededAdminId)).password).toBe(adminHash);
   });
