@@ -48,6 +48,7 @@ export interface FilesystemPlugin {
     directory: 'CACHE' | 'DOCUMENTS' | 'DATA';
     recursive?: boolean;
   }): Promise<{ uri: string }>;
+  getUri(options: { path: string; directory: 'CACHE' | 'DOCUMENTS' | 'DATA' }): Promise<{ uri: string }>;
 }
 
 export interface HttpPlugin {
