@@ -32,16 +32,46 @@ export function createPool(config: Config): Pool {
   });
 }
 
-/** Runs fn in one transaction on conn: committed when fn returns, rolled back when it throws. */
-export async function withTransaction<T>(conn: Conn, fn: (trx: Conn) => Promise<T>): Promise<T> {
-  await conn.beginTransaction();
-  try {
-    const result = await fn(conn);
-    await conn.commit();
-    return result;
-  } catch (err) {
-    await conn.rollback().catch(() => {});
-    throw err;
+/** How often a transaction is tried when it meets a concurrent writer before its failure stands. */
+export const TRANSACTION_ATTEMPTS = 4;
+
+/**
+ * A transaction that lost to a concurrent one and was rolled back whole: a deadlock (1213, also
+ * how a Galera cluster reports a failed certification at commit) or a lock wait timeout (1205).
+ * Running it again from the start is safe.
+ */
+export function isTransactionConflict(err: unknown): boolean {
+  const { errno } = (err as SqlErrorLike) ?? {};
+  return errno === 1213 || errno === 1205;
+}
+
+/** A short, jittered pause before the next attempt, so two losers do not collide again. */
+function backOff(attempt: number): Promise<void> {
+  const ms = 5 * 2 ** attempt * (0.5 + Math.random());
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Runs fn in one transaction on conn: committed when fn returns, rolled back when it throws.
+ * A transaction that meets a concurrent writer is run again whole, a few times; fn therefore
+ * touches nothing but the database (mail, push and files come after it returns).
+ */
+export async function withTransaction<T>(
+  conn: Conn,
+  fn: (trx: Conn) => Promise<T>,
+  attempts = TRANSACTION_ATTEMPTS,
+): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    await conn.beginTransaction();
+    try {
+      const result = await fn(conn);
+      await conn.commit();
+      return result;
+    } catch (err) {
+      await conn.rollback().catch(() => {});
+      if (attempt >= attempts || !isTransactionConflict(err)) throw err;
+      await backOff(attempt);
+    }
   }
 }
 
