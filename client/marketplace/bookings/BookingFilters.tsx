@@ -22,7 +22,7 @@ export function BookingFilters({
   const filtered = Boolean(values.service || values.from || values.to);
   return (
     <div className="booking-filters card">
-      <label className="booking-filter">
+      <label className="booking-filter booking-filter-wide">
         <span className="booking-filter-label">Service</span>
         <select value={values.service} onChange={(e) => set('service', e.target.value)}>
           <option value="">All services</option>
@@ -41,7 +41,7 @@ export function BookingFilters({
         <span className="booking-filter-label">To</span>
         <input type="date" value={values.to} onChange={(e) => set('to', e.target.value)} />
       </label>
-      <label className="booking-filter">
+      <label className="booking-filter booking-filter-wide">
         <span className="booking-filter-label">Sort by</span>
         <select value={values.order} onChange={(e) => set('order', e.target.value as SortOrder)}>
           {SORT_OPTIONS.map((o) => (

@@ -110,7 +110,7 @@ export default function BookingsPage() {
       <header className="bookings-header">
         <div>
           <h1 className="page-heading">{heading.title}</h1>
-          <p className="page-lead">{heading.lead}</p>
+          <p className="bookings-lead">{heading.lead}</p>
         </div>
         {!provider && (
           <button type="button" className="ghost-button bookings-toggle" onClick={toggleRunning}>
