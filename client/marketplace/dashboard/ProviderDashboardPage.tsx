@@ -18,7 +18,7 @@ function NoticeBanner({ notice }: { notice: string }) {
         {notice}
       </p>
       <Link className="ghost-button dash-notice-action" to="/profile">
-        Open Profile
+        Go to Profile
       </Link>
     </div>
   );
