@@ -5,7 +5,7 @@ import { basename, join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeUser, type TestUser } from '../helpers/factories.js';
-import { launchBrowser, newContext, PHONE, screenshots } from './browser.js';
+import { DESKTOP, launchBrowser, newContext, PHONE, SCREENSHOTS, screenshots } from './browser.js';
 import { expectAccessible, expectNoSidewaysScroll, signInStored } from './checks.js';
 import { atPath, shows } from './journeys.js';
 import { type Site, startSite } from './server.js';
@@ -97,6 +97,20 @@ function jpegSize(data: Buffer): { width: number; height: number } {
     at += 2 + length;
   }
   throw new Error('no JPEG frame header');
+}
+
+/** The lower part of a long form, which the full-page screenshots do not reach (the content area scrolls). */
+async function bottomScreenshots(page: Page, name: string): Promise<void> {
+  for (const size of [PHONE, DESKTOP]) {
+    await page.setViewportSize(size);
+    await page.evaluate(() => {
+      const content = document.getElementById('content');
+      content?.scrollTo(0, content.scrollHeight);
+    });
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: join(SCREENSHOTS, `${name}-bottom-${size.width}.png`) });
+  }
+  await page.setViewportSize(PHONE);
 }
 
 const photoInput = (page: Page) => page.locator('input[type=file]');
@@ -225,6 +239,7 @@ describe('raising a request', () => {
     await expectAccessible(page, 'request form');
     await expectNoSidewaysScroll(page);
     await screenshots(page, 'request-form');
+    await bottomScreenshots(page, 'request-form');
 
     // A slow line shows the upload moving; the button is busy meanwhile.
     const cdp = await context.newCDPSession(page);
@@ -243,7 +258,11 @@ describe('raising a request', () => {
         Number(await page.getByRole('progressbar', { name: 'Upload progress' }).getAttribute('value')),
       )
       .toBeGreaterThan(0);
-    await page.screenshot({ path: join(files, 'uploading.png') });
+    await page.evaluate(() => {
+      const content = document.getElementById('content');
+      content?.scrollTo(0, content.scrollHeight);
+    });
+    await page.screenshot({ path: join(SCREENSHOTS, 'request-uploading-360.png') });
 
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 30_000 }).toMatch(/^\/bookings\/\d+$/);
     const requestId = Number(new URL(page.url()).pathname.split('/').pop());
@@ -337,6 +356,7 @@ describe('raising a request', () => {
     await expectAccessible(page, 'request form with refusals');
     await expectNoSidewaysScroll(page);
     await screenshots(page, 'request-refusals');
+    await bottomScreenshots(page, 'request-refusals');
 
     // A service the catalog does not have is refused before anything is sent.
     await page.goto(`${site.url}/request/99999`);

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Link, useNavigate, useParams } from 'react-router-dom';
 import type { CatalogSection, CatalogService } from '../../shell/catalog';
+import { serviceCountLabel } from '../../shell/home/home';
 import { useCatalogRead } from '../catalog-read';
 import { CatalogFailed } from './CatalogFailed';
 import { findCategory, serviceFacts } from './categories';
@@ -50,7 +51,10 @@ function CategoryHeader({ section }: { section: CatalogSection }) {
       <span className="category-band-icon" aria-hidden="true">
         {section.icon || '🧰'}
       </span>
-      <h1 className="category-band-title">{section.name}</h1>
+      <div className="category-band-text">
+        <h1 className="category-band-title">{section.name}</h1>
+        <p className="category-band-count">{serviceCountLabel(section.subjects?.length ?? 0)}</p>
+      </div>
     </header>
   );
 }

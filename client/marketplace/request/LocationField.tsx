@@ -38,7 +38,7 @@ export function LocationField({ address, onAddress, coordinates, onLocated, onPr
       <label className="field-label" htmlFor="request-address">
         Address
       </label>
-      <div className="address-row">
+      <div className="address-row request-address-row">
         <div className="field-box">
           <input
             id="request-address"

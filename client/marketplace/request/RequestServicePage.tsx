@@ -96,7 +96,12 @@ export default function RequestServicePage() {
       {found ? (
         <ServiceHeader service={found.service} category={found.category} />
       ) : (
-        <h1 className="visually-hidden">Request a Service</h1>
+        <>
+          <h1 className="visually-hidden">Request a Service</h1>
+          {!catalog.fresh && !catalog.failed && (
+            <div className="skeleton request-header-skeleton" aria-hidden="true" />
+          )}
+        </>
       )}
 
       <form
