@@ -95,7 +95,7 @@ export function Layout() {
       {composerOpen && (
         <AnnouncementComposer
           onClose={() => setComposerOpen(false)}
-          onDeleted={() => setTickerKey((k) => k + 1)}
+          onChanged={() => setTickerKey((k) => k + 1)}
         />
       )}
     </div>

@@ -1,6 +1,18 @@
-import { ComingSoon } from '../../shell/ComingSoon';
+import { FeedbackForm } from './FeedbackForm';
+import { RecentFeedback } from './RecentFeedback';
+import '../support.css';
+import './feedback.css';
 
-/** Stand-in until this screen is delivered; its route and guard are already in place. */
+/** Rate the app with stars and a comment, and read what others said lately. */
 export default function FeedbackPage() {
-  return <ComingSoon icon="💬" title="Feedback" lead="Tell us what works and what could be better." />;
+  return (
+    <div className="page support-page feedback">
+      <header>
+        <h1 className="page-heading">Feedback</h1>
+        <p className="page-lead">We love hearing from you — help us improve!</p>
+      </header>
+      <FeedbackForm />
+      <RecentFeedback />
+    </div>
+  );
 }
