@@ -18,15 +18,16 @@ export interface CatalogRead {
 /**
  * The catalog for a marketplace screen: the session's stored copy at once, then the server's
  * answer, which also refreshes the session. A failed read keeps the stored copy when there is one.
+ * A change of `key` (the screen's route id) reads the catalog again.
  */
-export function useCatalogRead(): CatalogRead {
+export function useCatalogRead(key?: string): CatalogRead {
   const { sections: cached, setSections } = useSession();
   const [sections, setLocal] = useState<CatalogSection[]>(cached);
   const [fresh, setFresh] = useState(false);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: attempt re-runs the read on "Try again"
+  // biome-ignore lint/correctness/useExhaustiveDependencies: attempt and key re-run the read
   useEffect(() => {
     let live = true;
     setFailed(false);
@@ -46,7 +47,7 @@ export function useCatalogRead(): CatalogRead {
     return () => {
       live = false;
     };
-  }, [attempt, setSections]);
+  }, [attempt, key, setSections]);
 
   const reload = useCallback(() => setAttempt((n) => n + 1), []);
   const status: CatalogStatus = fresh || sections.length > 0 ? 'ready' : failed ? 'failed' : 'loading';

@@ -152,6 +152,10 @@ describe('category browsing', () => {
     await expectAccessible(page, 'category services');
     await expectNoSidewaysScroll(page);
     await screenshots(page, 'category-services');
+    await page.getByRole('button', { name: 'Switch to dark theme' }).click();
+    await expectAccessible(page, 'category services, dark');
+    await screenshots(page, 'category-services-dark');
+    await page.getByRole('button', { name: 'Switch to light theme' }).click();
 
     await wiring.getByRole('link', { name: 'Request Wiring Repair' }).click();
     await atPath(page, `/request/${wiringId}`);

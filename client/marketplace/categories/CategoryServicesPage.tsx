@@ -88,7 +88,7 @@ function UnknownCategory() {
 /** The services of one category, each with a way to request it. */
 export default function CategoryServicesPage() {
   const { categoryId } = useParams();
-  const { sections, fresh, failed, reload } = useCatalogRead();
+  const { sections, fresh, failed, reload } = useCatalogRead(categoryId);
   const section = findCategory(sections, categoryId);
 
   let body: ReactNode;

@@ -30,7 +30,7 @@ export default function RequestServicePage() {
   const { serviceId = '' } = useParams();
   const navigate = useNavigate();
   const { user } = useSession();
-  const catalog = useCatalogRead();
+  const catalog = useCatalogRead(serviceId);
   const found = findService(catalog.sections, serviceId);
   const issues = useIssues(serviceId);
   const photos = usePhotos();
