@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RequestDetail } from '../../client/marketplace/booking-detail/types.js';
-import { makeRequest, makeUser, type TestUser } from '../helpers/factories.js';
+import { makeBid, makeRequest, makeUser, type TestUser } from '../helpers/factories.js';
 import { launchBrowser, newContext, SCREENSHOTS, screenshots } from './browser.js';
 import { expectAccessible, expectNoSidewaysScroll, signInStored } from './checks.js';
 import { atPath, shows } from './journeys.js';
@@ -82,6 +82,13 @@ async function openAs(user: TestUser, path: string): Promise<{ context: BrowserC
   return { context, page };
 }
 
+/** The phone view with one part of the page scrolled into sight (the screen scrolls inside the layout). */
+async function viewAt(page: Page, selector: string, name: string) {
+  await page.locator(selector).evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
+}
+
 const quoteCard = (page: Page, label: string) => page.getByRole('listitem', { name: `Quote ${label}` });
 
 describe('bookings and the booking detail', () => {
@@ -130,9 +137,7 @@ describe('bookings and the booking detail', () => {
     await expectAccessible(page, 'booking detail with quotes');
     await expectNoSidewaysScroll(page);
     await screenshots(page, 'booking-detail-quotes');
-    await page
-      .locator('.detail-quotes')
-      .screenshot({ path: `${SCREENSHOTS}/booking-detail-quote-list-360.png` });
+    await viewAt(page, '.detail-quotes', 'booking-detail-quote-list-360');
     await page.getByRole('button', { name: 'Send Counter' }).click();
     await shows(quoteCard(page, 'V-2').getByText('Waiting for provider to respond to your counter offer'));
     await shows(quoteCard(page, 'V-2').getByText('₹1100.00'));
@@ -147,6 +152,7 @@ describe('bookings and the booking detail', () => {
     await page.getByRole('button', { name: 'Accept V-1' }).click();
     const dialog = page.getByRole('dialog', { name: 'Accept this quote?' });
     await shows(dialog.getByText('₹1000.00'));
+    await viewAt(page, '.confirm-dialog', 'booking-detail-accept-dialog-360');
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'hidden' });
     expect((await detailAs(customer, id)).status).toBe('bidding');
@@ -193,6 +199,41 @@ describe('bookings and the booking detail', () => {
     await screenshots(loser.page, 'booking-detail-limited');
 
     await Promise.all([context.close(), winner.context.close(), loser.context.close()]);
+  });
+
+  it('seven quotes: the customer sees the best five, a provider ranked sixth sees where they stand', async () => {
+    const customer = await makeUser(site);
+    const id = await request(customer, { amount: '800' });
+    const providers: TestUser[] = [];
+    for (let i = 0; i < 7; i++) providers.push(await provider(`Rank${i}`));
+    // Amounts 300, 400, 400, 600, … : two share the lowest-but-one, the sixth is 800.
+    const amounts = ['300', '400', '400', '600', '700', '800', '900'];
+    for (const [i, p] of providers.entries()) {
+      await makeBid(site, id, p, amounts[i], { proposedBy: i === 1 ? 'user' : 'provider' });
+    }
+
+    const { context, page } = await openAs(customer, `/bookings/${id}`);
+    await shows(page.getByRole('heading', { name: 'Top Quotes (best 5 of 7)' }));
+    await expect.poll(() => page.getByRole('listitem', { name: /^Quote V-/ }).count()).toBe(5);
+    // A countered quote waits for its provider: no Accept or Counter Offer on it.
+    await shows(quoteCard(page, 'V-2').getByText('Waiting for provider to respond to your counter offer'));
+    expect(await quoteCard(page, 'V-2').getByRole('button').count()).toBe(0);
+    await shows(quoteCard(page, 'V-3').getByRole('button', { name: 'Accept V-3' }));
+    await context.close();
+
+    const sixth = await openAs(providers[5], `/bookings/${id}`);
+    await shows(sixth.page.getByRole('heading', { name: 'Top Quotes', exact: true }));
+    await shows(sixth.page.getByText("Customer's offer"));
+    await shows(sixth.page.getByText(/Your quote is ranked #6 of 7 — outside the top 5/));
+    expect(await sixth.page.getByRole('button', { name: /^Accept/ }).count()).toBe(0);
+    expect(await sixth.page.getByText('(You)').count()).toBe(0);
+    await sixth.context.close();
+
+    const first = await openAs(providers[0], `/bookings/${id}`);
+    await shows(quoteCard(first.page, 'V-1').getByText('(You)'));
+    expect(await first.page.getByText(/Your quote is ranked/).count()).toBe(0);
+    await expectAccessible(first.page, 'booking detail, quoting provider');
+    await first.context.close();
   });
 
   it('cancelling asks first; declining sends nothing, confirming cancels', async () => {
