@@ -9,6 +9,7 @@ import { Background } from './background.js';
 import type { Config } from './config.js';
 import { createPool, isSqlError } from './db.js';
 import { Ctx, type Endpoint, type Envelope, Halt } from './endpoint.js';
+import { entryPageHeaders } from './entry-page-headers.js';
 import { loadEndpoints } from './registry.js';
 import { registerServiceWorkerScript } from './service-worker.js';
 import { createServices, type Services } from './services.js';
@@ -185,8 +186,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       ? readFileSync(entryFile, 'utf8')
       : '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Zorvanti</title></head><body><h1>Zorvanti</h1><p>The client has not been built yet: run <code>npm start</code>.</p></body></html>';
 
-  const sendEntryPage = (reply: FastifyReply) =>
-    reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(entryPage());
+  const sendEntryPage = (reply: FastifyReply) => {
+    const page = entryPage();
+    return reply
+      .code(200)
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .headers(entryPageHeaders(page, config))
+      .send(page);
+  };
   // The static handler refuses folder requests, so the site's own address gets the entry page here.
   fastify.get('/', (_req, reply) => sendEntryPage(reply));
 

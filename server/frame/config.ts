@@ -34,6 +34,18 @@ export interface Config {
     sendTimeoutMs: number;
   };
   whatsappGatewayUrl: string;
+  /** The web-font stylesheet and file hosts the entry page loads from (its content security policy). */
+  fontServiceUrl: string;
+  fontFilesUrl: string;
+  /**
+   * Hosts that push subscription endpoints may name: the browsers' push services. An entry
+   * `*.example.com` admits the subdomains of example.com.
+   */
+  pushEndpointHosts: string[];
+  /** Feedback notes accepted per client address in an hour. */
+  feedbackPerHour: number;
+  /** Requests one customer may raise in a day. */
+  requestsPerDay: number;
   /** Hops of reverse proxies whose X-Forwarded-For is believed (0: use the socket address). */
   trustProxyHops: number;
   /** Print a line for unexpected exceptions (method, path, error kind); never bodies or secrets. */
@@ -53,6 +65,10 @@ export function readEnvFile(path = resolve(projectRoot, '.env')): Record<string,
   }
   return out;
 }
+
+// Chrome and Edge (FCM), Firefox (Mozilla), Safari (Apple), older Edge (Windows notification service).
+const DEFAULT_PUSH_HOSTS =
+  'fcm.googleapis.com,android.googleapis.com,updates.push.services.mozilla.com,*.push.apple.com,*.notify.windows.com';
 
 function intOr(value: string | undefined, fallback: number): number {
   const n = Number.parseInt(value ?? '', 10);
@@ -103,6 +119,14 @@ export function loadConfig(environment: NodeJS.ProcessEnv = process.env): Config
       sendTimeoutMs: intOr(env.PUSH_TIMEOUT_MS, 5000),
     },
     whatsappGatewayUrl: env.WHATSAPP_GATEWAY_URL?.trim() || '',
+    fontServiceUrl: (env.FONT_SERVICE_URL?.trim() || 'https://fonts.googleapis.com').replace(/\/+$/, ''),
+    fontFilesUrl: (env.FONT_FILES_URL?.trim() || 'https://fonts.gstatic.com').replace(/\/+$/, ''),
+    pushEndpointHosts: (env.PUSH_ENDPOINT_HOSTS?.trim() || DEFAULT_PUSH_HOSTS)
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
+    feedbackPerHour: intOr(env.FEEDBACK_PER_HOUR, 10),
+    requestsPerDay: intOr(env.REQUESTS_PER_DAY, 20),
     trustProxyHops: Math.max(0, Number.parseInt(env.TRUST_PROXY_HOPS ?? '0', 10) || 0),
     logErrors: env.LOG_ERRORS !== '0',
   };
