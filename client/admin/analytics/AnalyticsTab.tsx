@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { api } from '../../shell/api';
 import { FailedState, SkeletonRows } from '../shared/states';
+import { TableBox } from '../shared/TableBox';
 
 interface RankedCustomer {
   id: number;
@@ -22,7 +23,7 @@ function Ranking({ title, rows }: { title: string; rows: RankedCustomer[] }) {
   return (
     <section className="card admin-ranking" aria-label={title}>
       <h3 className="admin-card-title">{title}</h3>
-      <div className="admin-table-box">
+      <TableBox label={title}>
         <table className="admin-table">
           <thead>
             <tr>
@@ -54,7 +55,7 @@ function Ranking({ title, rows }: { title: string; rows: RankedCustomer[] }) {
             )}
           </tbody>
         </table>
-      </div>
+      </TableBox>
     </section>
   );
 }

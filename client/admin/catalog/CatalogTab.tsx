@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useSession } from '../../session/SessionContext';
 import type { CatalogSection } from '../../shell/catalog';
 import { EmptyState } from '../shared/states';
+import { TableBox } from '../shared/TableBox';
 import { type CatalogDialogState, NO_CATALOG_DIALOG, priceDuration } from './catalog';
 import { DeleteFlow, type DeleteTarget } from './DeleteFlow';
 import { IssuesDialog } from './IssuesDialog';
@@ -41,7 +42,7 @@ function CategoryBlock({
           🗑️
         </button>
       </div>
-      <div className="admin-table-box">
+      <TableBox label={`Services of ${section.name}`}>
         <table className="admin-table">
           <thead>
             <tr>
@@ -100,7 +101,7 @@ function CategoryBlock({
             )}
           </tbody>
         </table>
-      </div>
+      </TableBox>
     </section>
   );
 }

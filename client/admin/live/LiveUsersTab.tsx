@@ -6,6 +6,7 @@ import { OfflineHint } from '../../shell/OfflineHint';
 import { Avatar } from '../shared/Avatar';
 import { roleSuffix } from '../shared/format';
 import { EmptyState, FailedState, SkeletonRows } from '../shared/states';
+import { TableBox } from '../shared/TableBox';
 import type { UsersList } from '../shared/types';
 import { badgeText, lastActiveText } from './live';
 
@@ -128,7 +129,7 @@ export default function LiveUsersTab({ users }: { users: UsersList }) {
     );
   else
     body = (
-      <div className="admin-table-box">
+      <TableBox label={'Online users'}>
         <table className="admin-table">
           <thead>
             <tr>
@@ -144,7 +145,7 @@ export default function LiveUsersTab({ users }: { users: UsersList }) {
             ))}
           </tbody>
         </table>
-      </div>
+      </TableBox>
     );
 
   return (

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { api } from '../../shell/api';
 import { EmptyState, FailedState, SkeletonRows } from '../shared/states';
+import { TableBox } from '../shared/TableBox';
 
 interface ProviderRow {
   id: number;
@@ -99,7 +100,7 @@ export default function ProvidersTab() {
   if (load.state === 'failed') return <FailedState message={load.message} onRetry={fetchList} />;
   if (load.rows.length === 0) return <EmptyState icon="🧰">No providers registered yet.</EmptyState>;
   return (
-    <div className="admin-table-box">
+    <TableBox label={'Providers'}>
       <table className="admin-table">
         <thead>
           <tr>
@@ -117,6 +118,6 @@ export default function ProvidersTab() {
           ))}
         </tbody>
       </table>
-    </div>
+    </TableBox>
   );
 }

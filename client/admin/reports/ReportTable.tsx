@@ -4,6 +4,7 @@ import { Avatar } from '../shared/Avatar';
 import { initials, roleSuffix, shortDateTime } from '../shared/format';
 import { Pager } from '../shared/Pager';
 import { pageRows } from '../shared/paging';
+import { TableBox } from '../shared/TableBox';
 import type { AccountRow } from '../shared/types';
 import { isActiveToday, isOnline, sinceText, subjectNames } from './report';
 
@@ -103,7 +104,7 @@ export function ReportTable({
   const [page, setPage] = useState(1);
   return (
     <>
-      <div className="admin-table-box">
+      <TableBox label={'Account report'}>
         <table className="admin-table">
           <thead>
             <tr>
@@ -130,7 +131,7 @@ export function ReportTable({
             )}
           </tbody>
         </table>
-      </div>
+      </TableBox>
       <Pager page={page} total={rows.length} onPage={setPage} label="Report pages" />
     </>
   );

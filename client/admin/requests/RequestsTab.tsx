@@ -5,6 +5,7 @@ import { roleSuffix } from '../shared/format';
 import { Pager } from '../shared/Pager';
 import { pageRows } from '../shared/paging';
 import { EmptyState, FailedState, SkeletonRows } from '../shared/states';
+import { TableBox } from '../shared/TableBox';
 import {
   type AdminRequest,
   amountText,
@@ -70,7 +71,7 @@ function RequestsTable({
   const [page, setPage] = useState(1);
   return (
     <>
-      <div className="admin-table-box">
+      <TableBox label={'Service requests'}>
         <table className="admin-table">
           <thead>
             <tr>
@@ -125,7 +126,7 @@ function RequestsTable({
             ))}
           </tbody>
         </table>
-      </div>
+      </TableBox>
       <Pager page={page} total={rows.length} onPage={setPage} label="Request pages" />
     </>
   );

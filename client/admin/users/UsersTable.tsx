@@ -4,6 +4,7 @@ import { Avatar } from '../shared/Avatar';
 import { initials, roleSuffix, shortDateTime } from '../shared/format';
 import { Pager } from '../shared/Pager';
 import { pageRows } from '../shared/paging';
+import { TableBox } from '../shared/TableBox';
 import type { AccountRow } from '../shared/types';
 import { PasswordCell } from './PasswordCell';
 import { allSelected, selectableIds, toggled } from './users';
@@ -101,7 +102,7 @@ export function UsersTable({
   const shown = pageRows(rows, page);
   return (
     <>
-      <div className="admin-table-box">
+      <TableBox label={'Users'}>
         <table className="admin-table">
           <thead>
             <tr>
@@ -148,7 +149,7 @@ export function UsersTable({
             )}
           </tbody>
         </table>
-      </div>
+      </TableBox>
       <Pager page={page} total={rows.length} onPage={setPage} label="Users pages" />
     </>
   );
