@@ -7,6 +7,7 @@ import { MessageBox, TextField } from '../fields/TextField';
 import { useSession } from '../SessionContext';
 import { mergeProfileUser } from '../session';
 import type { SessionUser } from '../user';
+import { NotificationSwitch } from './NotificationSwitch';
 import { formFromUser, type ProfileForm, profileProblem, roleLine, withStoredProfile } from './profile';
 import './profile.css';
 
@@ -259,6 +260,8 @@ export default function ProfilePage() {
           </button>
         </div>
       </section>
+
+      <NotificationSwitch email={email} />
 
       {role !== 'admin' && <DeleteAccountCard email={email} onDeleted={logout} />}
     </div>
