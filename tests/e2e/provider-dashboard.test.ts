@@ -1,7 +1,8 @@
+import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeBid, makeRequest, makeUser, type TestUser } from '../helpers/factories.js';
-import { launchBrowser, newContext, PHONE, screenshots } from './browser.js';
+import { launchBrowser, newContext, PHONE, SCREENSHOTS, screenshots } from './browser.js';
 import { expectAccessible, expectNoSidewaysScroll, signInStored } from './checks.js';
 import { atPath, shows } from './journeys.js';
 import { type Site, startSite } from './server.js';
@@ -146,6 +147,14 @@ async function quoteRow(requestId: number, providerId: number) {
     [requestId, providerId],
   );
   return row;
+}
+
+/** The phone view scrolled down to the cards, which sit below the fold. */
+async function cardsShot(page: Page, name: string): Promise<void> {
+  await page.setViewportSize(PHONE);
+  await page.locator('.dash-panel').evaluate((el) => el.scrollIntoView());
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: resolve(SCREENSHOTS, `${name}-360.png`) });
 }
 
 describe('the provider dashboard', () => {
@@ -409,8 +418,25 @@ describe('the provider dashboard', () => {
     expect(await page.getByText('No matching requests nearby right now.').count()).toBe(0);
     await page.getByRole('button', { name: 'Quotes (0)' }).click();
     expect(await page.getByText("You haven't submitted any quotes yet.").count()).toBe(0);
+    await screenshots(page, 'provider-dashboard-no-location');
     await page.getByRole('link', { name: 'Go to Profile' }).click();
     await atPath(page, '/profile');
+    await context.close();
+  });
+
+  it('keeps the cards on screen while the server cannot be reached', async () => {
+    const customer = await makeUser(site);
+    const me = await provider();
+    await makeRequest(site, customer, { serviceId, at: NEAR, remarks: 'Gate motor stuck' });
+    const { context, page } = await openDashboard(me);
+    await shows(card(page, 'Gate motor stuck'));
+    await page.route('**/api/nearby_requests*', (route) => route.abort());
+    await shows(page.getByText('offline — retrying'), 15_000);
+    await shows(card(page, 'Gate motor stuck'));
+    expect(await page.getByText('No matching requests nearby right now.').count()).toBe(0);
+    await page.unroute('**/api/nearby_requests*');
+    await page.getByText('offline — retrying').waitFor({ state: 'hidden', timeout: ONE_POLL });
+    expect((await alertLog(page)).chimes).toBe(0);
     await context.close();
   });
 
@@ -474,12 +500,14 @@ describe('the provider dashboard', () => {
     await expectAccessible(page, 'dashboard, available');
     await expectNoSidewaysScroll(page);
     await screenshots(page, 'provider-dashboard-available');
+    await cardsShot(page, 'provider-dashboard-available-cards');
 
     await page.getByRole('button', { name: 'Quotes (1)' }).click();
     await shows(page.getByText("You're ranked #2 of 2 — in the customer's top 5."));
     await expectAccessible(page, 'dashboard, quotes');
     await expectNoSidewaysScroll(page);
     await screenshots(page, 'provider-dashboard-quotes');
+    await cardsShot(page, 'provider-dashboard-quotes-cards');
 
     await page.getByRole('button', { name: 'Active Jobs (1)' }).click();
     await shows(page.getByRole('link', { name: /In progress/ }));
