@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigate, useParams } from 'react-router-dom';
 import { TextField } from '../../session/fields/TextField';
 import { useSession } from '../../session/SessionContext';
-import { uploadForm } from '../../shell/upload';
 import { useCatalogRead } from '../catalog-read';
+import { DescriptionField } from './DescriptionField';
 import { IssueChips } from './IssueChips';
 import { LocationField } from './LocationField';
 import { PhotoTiles } from './PhotoTiles';
@@ -12,17 +12,16 @@ import {
   describeIssues,
   earliestDate,
   findService,
-  formFields,
   type Issue,
   initialForm,
   type RequestForm,
-  submitProblem,
   toggleIssue,
 } from './request-form';
 import { ServiceHeader } from './ServiceHeader';
 import { UploadProgress } from './UploadProgress';
 import { useIssues } from './use-issues';
 import { usePhotos } from './use-photos';
+import { useSendRequest } from './use-send-request';
 import './request.css';
 
 /** The customer's form for raising a request for one service. */
@@ -37,10 +36,7 @@ export default function RequestServicePage() {
   const [openedAt] = useState(() => new Date());
   const [form, setForm] = useState<RequestForm>(() => initialForm(user, openedAt));
   const [selected, setSelected] = useState<Issue[]>([]);
-  const [error, setError] = useState('');
-  const [sending, setSending] = useState(false);
-  const [progress, setProgress] = useState<number | null>(null);
-  const inFlight = useRef(false);
+  const { send, sending, progress, error, setError } = useSendRequest();
 
   // A different service starts with no issues picked.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the service changes
@@ -55,38 +51,14 @@ export default function RequestServicePage() {
     setForm((f) => ({ ...f, description: describeIssues(f.description, next) }));
   };
 
-  const submit = async () => {
-    if (inFlight.current) return;
-    setError('');
-    const problem = submitProblem(form, catalog.fresh && !found);
-    if (problem) {
-      setError(problem);
-      return;
-    }
-    inFlight.current = true;
-    setSending(true);
-    try {
-      const files = await photos.sendable();
-      const body = new FormData();
-      for (const [name, value] of formFields(user?.email ?? '', serviceId, form)) body.append(name, value);
-      for (const file of files) body.append('photos[]', file, file.name);
-      setProgress(files.length > 0 ? 0 : null);
-      const answer = await uploadForm<{ request_id?: number }>('/api/create_request', body, {
-        onProgress: files.length > 0 ? setProgress : undefined,
-      });
-      if (answer.success && answer.request_id) {
-        navigate(`/bookings/${answer.request_id}`);
-        return;
-      }
-      setError(answer.message || 'Failed to raise request.');
-    } catch {
-      setError('Server error. Please try again.');
-    } finally {
-      inFlight.current = false;
-      setSending(false);
-      setProgress(null);
-    }
-  };
+  const submit = () =>
+    send({
+      email: user?.email ?? '',
+      serviceId,
+      form,
+      serviceMissing: catalog.fresh && !found,
+      photos: photos.sendable,
+    });
 
   return (
     <div className="page request">
@@ -132,22 +104,11 @@ export default function RequestServicePage() {
 
         <IssueChips issues={issues} selected={selected} onToggle={toggle} disabled={sending} />
 
-        <div className="field">
-          <label className="field-label" htmlFor="request-description">
-            Describe the problem *
-          </label>
-          <div className="field-box request-textarea-box">
-            <textarea
-              id="request-description"
-              className="field-input request-textarea"
-              rows={4}
-              placeholder="e.g. AC not cooling properly, making noise since yesterday"
-              value={form.description}
-              disabled={sending}
-              onChange={(e) => update('description', e.target.value)}
-            />
-          </div>
-        </div>
+        <DescriptionField
+          value={form.description}
+          onValue={(v) => update('description', v)}
+          disabled={sending}
+        />
 
         <TextField
           label="Your offer (optional)"
