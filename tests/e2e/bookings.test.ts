@@ -294,7 +294,7 @@ describe('bookings and the booking detail', () => {
     await context.close();
   });
 
-  it('a first load that cannot reach the server says so and offers to try again', async () => {
+  it('a first load that cannot reach the server says so and offers to try again; a refusal says what it is', async () => {
     const customer = await makeUser(site);
     const id = await request(customer);
     const context = await newContext(browser);
@@ -308,6 +308,14 @@ describe('bookings and the booking detail', () => {
     await shows(page.getByRole('heading', { name: 'Top Quotes (0)' }));
     await page.goto(`${site.url}/bookings/999999`);
     await shows(page.getByText('Request not found.'));
+
+    await page.route('**/api/my_requests*', (r) => r.abort());
+    await page.goto(`${site.url}/bookings`);
+    await shows(page.getByText('Could not load your bookings.'));
+    expect(await page.getByText('No bookings yet.').count()).toBe(0);
+    await page.unroute('**/api/my_requests*');
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await shows(page.getByRole('link', { name: new RegExp(service.name) }));
     await context.close();
   });
 
