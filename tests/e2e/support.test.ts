@@ -56,7 +56,12 @@ describe('complaints', () => {
   it('refuses an incomplete form and a failed send keeping the fields, then raises once and shows the answer', async () => {
     const customer = await makeUser(site, { name: 'Kavya Menon' });
     const { context, page } = await signedIn(customer);
+    // A first read that fails offers another try instead of a blank screen.
+    await page.route('**/api/complaints?*', (route: Route) => route.abort('internetdisconnected'));
     await page.goto(`${site.url}/complaints`);
+    await shows(page.getByText('Could not load your complaints.'));
+    await page.unroute('**/api/complaints?*');
+    await page.getByRole('button', { name: 'Try again' }).click();
     await shows(page.getByRole('heading', { name: 'No complaints yet' }));
     await shows(page.getByText('Have an issue? Let us know.'));
     await checkScreen(page, 'complaints-empty');
@@ -275,8 +280,49 @@ describe('announcements', () => {
     await shows(ticker.getByText(/Diwali helpers - Book festive cleaning before the rush\./), 20_000);
     expect(await ticker.textContent()).toMatch(/rush\.\s*\|\|/);
 
+    // An edit reaches the tickers; deleting the announcement being edited also empties the form.
+    const monsoon = dialog.getByRole('listitem').filter({ hasText: 'Monsoon offers' });
+    await monsoon.getByRole('button', { name: 'Edit' }).click();
+    await shows(dialog.getByText(`Editing Announcement #${live.id}`));
+    expect(await dialog.getByLabel('Visible for').inputValue()).toBe('24');
+    await dialog.getByLabel('Title').fill('Monsoon offers extended');
+    await dialog.getByRole('button', { name: '💾 Save Changes' }).click();
+    await shows(dialog.getByText('New Announcement'));
+    await shows(ticker.getByText(/Monsoon offers extended/), 20_000);
+    await dialog
+      .getByRole('listitem')
+      .filter({ hasText: 'Monsoon offers extended' })
+      .getByRole('button', { name: 'Edit' })
+      .click();
+    page.once('dialog', (d) => {
+      expect(d.message()).toBe(
+        'Delete this announcement? It will be removed from the top banner immediately.',
+      );
+      void d.accept();
+    });
+    await dialog
+      .getByRole('listitem')
+      .filter({ hasText: 'Monsoon offers extended' })
+      .getByRole('button', { name: 'Delete' })
+      .click();
+    await shows(dialog.getByText('Live Announcements (2) — Edit to modify, 🗑 to delete'));
+    await shows(dialog.getByText('New Announcement'));
+    expect(await dialog.getByLabel('Title').inputValue()).toBe('');
+    await expect.poll(() => ticker.textContent(), { timeout: 20_000 }).not.toContain('Monsoon');
+
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
+
+    // Scroll speed, for administrators: kept within 10–90 seconds and stored at once.
+    const slower = page.getByRole('button', { name: 'Slow down announcement scroll' });
+    const faster = page.getByRole('button', { name: 'Speed up announcement scroll' });
+    await page.evaluate(() => localStorage.setItem('marqueeDuration', '90'));
+    await page.reload();
+    await shows(slower);
+    expect(await slower.isDisabled()).toBe(true);
+    await faster.click();
+    expect(await page.evaluate(() => localStorage.getItem('marqueeDuration'))).toBe('85');
+    expect(await slower.isDisabled()).toBe(false);
     await context.close();
     await watcher.context.close();
   });
