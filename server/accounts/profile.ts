@@ -2,6 +2,7 @@ import { dbErrorText, withTransaction } from '../frame/db.js';
 import { type Ctx, defineEndpoint, type Envelope, ok, refuse } from '../frame/endpoint.js';
 import { ensureSchema } from '../frame/ensure-schema.js';
 import { identifyCaller } from '../frame/identity.js';
+import { BAD_LOCATION, isLatitude, isLongitude } from '../frame/real-values.js';
 import { paiseText, toPaise } from '../marketplace/money.js';
 import { wordInitials } from './initials.js';
 import {
@@ -62,6 +63,18 @@ async function updateOwnProfile(ctx: Ctx): Promise<Envelope> {
   const role = input.text('role');
   if (role && role !== 'user' && role !== 'provider') return refuse('Invalid role');
 
+  const latitude = sentCoordinate(input.raw('latitude'));
+  const longitude = sentCoordinate(input.raw('longitude'));
+  if (
+    (latitude !== undefined && !isLatitude(latitude)) ||
+    (longitude !== undefined && !isLongitude(longitude))
+  ) {
+    return refuse(BAD_LOCATION);
+  }
+  if (input.int('default_radius_km') < 0) return refuse('The radius cannot be negative.');
+  const charge = toPaise(input.raw('monthly_charge'));
+  if (charge !== null && charge < 0) return refuse('The monthly charge cannot be negative.');
+
   const conn = await ctx.db();
   await ensureSchema(conn, 'users.profile');
   if (!(await identifyCaller(ctx, email))) return refuse('Email and name required');
@@ -75,12 +88,11 @@ async function updateOwnProfile(ctx: Ctx): Promise<Envelope> {
   const location = input.text('location');
   const changes: ProfileChanges = { name, mobile: mobile || null, location, avatar: wordInitials(name) };
   if (input.has('address')) changes.address = input.text('address');
-  changes.latitude = sentCoordinate(input.raw('latitude'));
-  changes.longitude = sentCoordinate(input.raw('longitude'));
+  changes.latitude = latitude;
+  changes.longitude = longitude;
   if (input.int('default_radius_km') !== 0) changes.default_radius_km = input.int('default_radius_km');
   const subjects = input.list('subjects_expertise');
   if (subjects) changes.subjects_expertise = subjectsJson(subjects);
-  const charge = toPaise(input.raw('monthly_charge'));
   if (charge !== null) changes.monthly_charge = paiseText(charge);
   if (input.has('upi_id')) changes.upi_id = input.text('upi_id');
   // An administrator stays one whatever the form says.

@@ -165,6 +165,15 @@ export async function insertAccount(conn: Conn, p: PendingRow, avatar: string): 
 }
 
 /** Links services to a provider; pairs that exist already are kept as they are. */
+/** The ids among `ids` that name a service of the catalog, in the order given. */
+export async function existingServiceIds(conn: Conn, ids: number[]): Promise<number[]> {
+  if (ids.length === 0) return [];
+  const rows = (await conn.query('SELECT id FROM subjects WHERE id IN (?)', [ids])) as { id: number }[];
+  const found = new Set(rows.map((r) => Number(r.id)));
+  return ids.filter((id) => found.has(id));
+}
+
+/** Links the provider to each service that exists; ids of services that do not are skipped. */
 export async function linkProviderServices(
   conn: Conn,
   providerId: number,
@@ -172,7 +181,7 @@ export async function linkProviderServices(
 ): Promise<void> {
   for (const serviceId of serviceIds) {
     await conn.query(
-      `INSERT INTO provider_services (provider_id, service_id) VALUES (?, ?)
+      `INSERT INTO provider_services (provider_id, service_id) SELECT ?, id FROM subjects WHERE id = ?
        ON DUPLICATE KEY UPDATE provider_id = provider_id`,
       [providerId, serviceId],
     );

@@ -4,11 +4,13 @@ import { claimAction, DAY_MINUTES } from '../frame/action-bounds.js';
 import { withTimeout } from '../frame/background.js';
 import { defineEndpoint, ok, refuse } from '../frame/endpoint.js';
 import { ensureSchema } from '../frame/ensure-schema.js';
+import { BAD_LOCATION, isLatitude, isLongitude } from '../frame/real-values.js';
 import { isValidEmail } from './email-address.js';
 import { mobileDigits } from './mobile.js';
 import {
   accountHasMobile,
   activeAccountHasEmail,
+  existingServiceIds,
   pendingGreeting,
   renewPendingCode,
   savePendingRegistration,
@@ -47,7 +49,7 @@ export default defineEndpoint({
     const address = input.text('address');
     const latitude = coordinate(input.raw('latitude'), () => input.decimal('latitude'));
     const longitude = coordinate(input.raw('longitude'), () => input.decimal('longitude'));
-    const serviceIds = serviceIdList(input.list('service_ids') ?? []);
+    let serviceIds = serviceIdList(input.list('service_ids') ?? []);
     const resend = flag(input.raw('resend'));
 
     if (!email || !isValidEmail(email)) return refuse('Valid email is required.');
@@ -59,6 +61,9 @@ export default defineEndpoint({
       if (role === 'provider' && serviceIds.length === 0) {
         return refuse('Please select at least one service you offer.');
       }
+      if ((latitude !== null && !isLatitude(latitude)) || (longitude !== null && !isLongitude(longitude))) {
+        return refuse(BAD_LOCATION);
+      }
     }
 
     const conn = await ctx.db();
@@ -68,6 +73,11 @@ export default defineEndpoint({
         return refuse('This email is already registered. Please sign in.');
       if (await accountHasMobile(conn, mobile)) {
         return refuse('This mobile number is already registered to another account.');
+      }
+      if (role === 'provider') {
+        // Only services of the catalog are kept; none left is the same as none chosen.
+        serviceIds = await existingServiceIds(conn, serviceIds);
+        if (serviceIds.length === 0) return refuse('Please select at least one service you offer.');
       }
     }
 

@@ -2,6 +2,15 @@ import { dbErrorText, isSqlError } from '../frame/db.js';
 import { type AppDeps, defineEndpoint, ok, refuse } from '../frame/endpoint.js';
 import { ensureSchema } from '../frame/ensure-schema.js';
 import { identifyCaller } from '../frame/identity.js';
+import {
+  BAD_DATE,
+  BAD_LOCATION,
+  BAD_TIME,
+  isCalendarDate,
+  isLatitude,
+  isLongitude,
+  isTimeOfDay,
+} from '../frame/real-values.js';
 import { type AlertRequest, sendProviderAlert } from '../notify/provider-alerts.js';
 import { findService, insertRequest, type NewRequest } from './create-request-queries.js';
 import { MAX_RADIUS_KM } from './distance.js';
@@ -35,6 +44,11 @@ export default defineEndpoint({
       const latitude = f.decimal('latitude');
       const longitude = f.decimal('longitude');
       if (!email || !serviceId || !latitude || !longitude) return refuse(MISSING);
+      if (!isLatitude(latitude) || !isLongitude(longitude)) return refuse(BAD_LOCATION);
+      const preferredDate = f.text('preferred_date');
+      const preferredTime = f.text('preferred_time');
+      if (preferredDate && !isCalendarDate(preferredDate)) return refuse(BAD_DATE);
+      if (preferredTime && !isTimeOfDay(preferredTime)) return refuse(BAD_TIME);
 
       const conn = await ctx.db();
       await ensureSchema(conn, 'service_requests.proposed_amount');
@@ -62,8 +76,8 @@ export default defineEndpoint({
         title: service.name,
         remarks: f.text('remarks'),
         photo_path: photos.sitePaths[0] ?? null,
-        preferred_date: f.text('preferred_date') || null,
-        preferred_time: f.text('preferred_time') || null,
+        preferred_date: preferredDate || null,
+        preferred_time: preferredTime || null,
         radius_km: f.has('radius_km')
           ? Math.min(MAX_RADIUS_KM, Math.max(1, f.int('radius_km')))
           : DEFAULT_RADIUS_KM,

@@ -1,6 +1,7 @@
 import { withTransaction } from '../../frame/db.js';
 import { defineEndpoint, ok, refuse } from '../../frame/endpoint.js';
 import { identifyCaller } from '../../frame/identity.js';
+import { BAD_DATE, BAD_TIME, isCalendarDate, isTimeOfDay } from '../../frame/real-values.js';
 import { findRequestParties } from '../lifecycle/parties.js';
 import { sideOf, writeProposal } from './schedule.js';
 
@@ -16,6 +17,8 @@ export default defineEndpoint({
     const date = ctx.input.text('date');
     const time = ctx.input.text('time') || '00:00:00';
     if (!email || !requestId || !date) return refuse(MISSING);
+    if (!isCalendarDate(date)) return refuse(BAD_DATE);
+    if (!isTimeOfDay(time)) return refuse(BAD_TIME);
 
     const conn = await ctx.db();
     const caller = await identifyCaller(ctx, email);

@@ -266,12 +266,10 @@ describe('create_request stores the request', () => {
     expect((await requestRow(res.body.request_id)).proposed_amount).toBe(stored);
   });
 
-  it('a date the database cannot read fails with the prefix and leaves no row', async () => {
+  it('a date that is not a calendar date is refused and leaves no row', async () => {
     const before = await requestCount();
     const res = await raise(t, customer, baseFields(customer, { preferred_date: 'next tuesday' }));
-    expect(res.body.success).toBe(false);
-    expect(res.body.message).toMatch(/^Failed to create request: \S/);
-    expect(res.body.message).not.toMatch(/service_requests|INSERT|preferred_date/i);
+    expect(res.body).toEqual({ success: false, message: 'Enter a valid date (year-month-day).' });
     expect(await requestCount()).toBe(before);
   });
 });
@@ -378,7 +376,8 @@ describe('create_request photos', () => {
 
   it('a request row that fails to store takes its saved photos with it', async () => {
     const before = await requestCount();
-    const res = await raise(t, customer, baseFields(customer, { preferred_time: 'teatime' }), [
+    // An address longer than its column fails the insert after the photos were moved into place.
+    const res = await raise(t, customer, baseFields(customer, { address: 'A'.repeat(300) }), [
       { bytes: IMAGES.jpeg() },
       { bytes: IMAGES.png() },
     ]);

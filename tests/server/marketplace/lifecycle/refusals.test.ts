@@ -162,7 +162,11 @@ const POSTS: Record<string, Case[]> = {
       'This request is not awaiting a schedule.',
     ],
     ['stranger', { request_id: '@date_pending', date: '2026-12-01' }, 'Not authorized on this request.'],
-    ['customer', { request_id: '@date_pending', date: 'next tuesday' }, 'Failed to propose schedule.'],
+    [
+      'customer',
+      { request_id: '@date_pending', date: 'next tuesday' },
+      'Enter a valid date (year-month-day).',
+    ],
   ],
   respond_schedule: [
     ['nobody', { request_id: '@date_pending' }, 'Email and request are required.'],
