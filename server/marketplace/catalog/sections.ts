@@ -36,6 +36,18 @@ const HANDLERS: Record<string, (ctx: Ctx) => Promise<Envelope>> = {
   DELETE: removeCategory,
 };
 
+// Column sizes in characters (code points, as the database counts them).
+const LIMITS = [
+  ['name', 255, 'The name can be at most 255 characters.'],
+  ['icon', 10, 'The icon can be at most 10 characters.'],
+  ['color', 20, 'The colour can be at most 20 characters.'],
+] as const;
+
+/** The refusal for a field longer than its column, which the database would reject. */
+function tooLong(fields: ReturnType<typeof categoryFields>): string | undefined {
+  return LIMITS.find(([key, max]) => [...fields[key]].length > max)?.[2];
+}
+
 function categoryFields(ctx: Ctx) {
   return {
     name: ctx.body.text('name'),
@@ -47,6 +59,8 @@ function categoryFields(ctx: Ctx) {
 async function createCategory(ctx: Ctx): Promise<Envelope> {
   const fields = categoryFields(ctx);
   if (!fields.name) return refuse('Missing name');
+  const long = tooLong(fields);
+  if (long) return refuse(long);
   const conn = await ctx.db();
   if (await categoryIdByName(conn, fields.name)) return refuse(TAKEN);
   try {
@@ -61,6 +75,8 @@ async function editCategory(ctx: Ctx): Promise<Envelope> {
   const id = ctx.body.int('section_id') || ctx.body.int('id');
   const fields = categoryFields(ctx);
   if (id <= 0 || !fields.name) return refuse('section_id and name are required');
+  const long = tooLong(fields);
+  if (long) return refuse(long);
   const conn = await ctx.db();
   if (!(await categoryExists(conn, id))) return refuse('Category not found');
   if (await categoryIdByName(conn, fields.name, id)) return refuse(TAKEN);
