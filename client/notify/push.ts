@@ -74,6 +74,8 @@ async function subscribeAndSend(registration: ServiceWorkerRegistration, email: 
 }
 
 let removeCallClick: (() => void) | null = null;
+/** Counts root flows and sign-outs, so a flow still waiting when its user signs out subscribes nothing. */
+let rootRun = 0;
 
 /**
  * The root push flow, each time a user is signed in: registers the worker, tells it the e-mail,
@@ -81,17 +83,22 @@ let removeCallClick: (() => void) | null = null;
  */
 export async function startPush(email: string, onCallClick: () => void): Promise<void> {
   if (isNativePlatform() || !hasPush()) return;
+  const run = ++rootRun;
+  const current = () => run === rootRun;
   try {
     const registration = await navigator.serviceWorker.register(WORKER);
+    if (!current()) return;
     tellWorker(registration.active ?? registration.waiting ?? registration.installing, email);
     removeCallClick?.();
     removeCallClick = onWorkerMessage((reaction) => {
       if (reaction.kind === 'call') onCallClick();
     });
     const key = await publicKey();
-    if (!key || pushTurnedOff()) return;
+    if (!key || pushTurnedOff() || !current()) return;
     if ((await Notification.requestPermission()) !== 'granted') return;
-    await serial(() => subscribeAndSend(registration, email, key));
+    await serial(async () => {
+      if (current()) await subscribeAndSend(registration, email, key);
+    });
   } catch (err) {
     console.warn('[push] web-push init failed:', err);
   }
@@ -119,6 +126,7 @@ function withdraw(): Promise<void> {
 /** At sign-out or a change of e-mail: the subscription is withdrawn and call clicks are ignored. */
 export function stopPush(_email: string): Promise<void> {
   if (isNativePlatform() || !hasWorkers()) return Promise.resolve();
+  rootRun++;
   removeCallClick?.();
   removeCallClick = null;
   return withdraw();

@@ -242,6 +242,36 @@ describe('push notifications', () => {
     expect(await showsAfter(payload)).toEqual([shown]);
   });
 
+  it('names the caller of a call push from the call-signalling lookup for the signed-in e-mail', async () => {
+    const rooms: string[] = [];
+    await context.route('**/api/call_signal?**', (route) => {
+      rooms.push(new URL(route.request().url()).searchParams.get('room_id') ?? '');
+      return route.fulfill({
+        json: {
+          success: true,
+          signals: [
+            {
+              type: 'call_request',
+              sender: 'meera@example.test',
+              payload: { callerName: 'Meera', roomId: 'r-5' },
+            },
+          ],
+        },
+      });
+    });
+    expect(await showsAfter({ type: 'call' })).toEqual([
+      {
+        title: 'Zorvanti — Meera is calling',
+        body: '📞 Tap to answer',
+        tag: 'vexa-call',
+        data: { url: '/', type: 'call', caller: 'meera@example.test', callerName: 'Meera', roomId: 'r-5' },
+        actions: ['answer', 'decline'],
+      },
+    ]);
+    expect(rooms).toEqual([`req::${provider.email}`]);
+    await context.unroute('**/api/call_signal?**');
+  });
+
   it('leaves one notification for two pushes about one request', async () => {
     await closeNotifications(page);
     await channel.deliver({ type: 'new_request', title: 'First', message: 'one', request_id: '20' });
