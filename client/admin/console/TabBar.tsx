@@ -1,9 +1,15 @@
-import { type KeyboardEvent, useRef } from 'react';
+import { type KeyboardEvent, useEffect, useRef } from 'react';
 import { TABS, type TabKey } from './overview';
 
 /** One row of tab buttons that scrolls sideways when wider than the screen. */
 export function TabBar({ selected, onSelect }: { selected: TabKey; onSelect(key: TabKey): void }) {
   const list = useRef<HTMLDivElement>(null);
+  // On a narrow screen the selected tab may sit outside the scrolled row: bring it in.
+  useEffect(() => {
+    list.current
+      ?.querySelector<HTMLElement>(`#admin-tab-${selected}`)
+      ?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [selected]);
   const onKey = (e: KeyboardEvent) => {
     if (e.key !== 'ArrowRight' && e.key !== 'ArrowLeft') return;
     const at = TABS.findIndex((t) => t.key === selected);
