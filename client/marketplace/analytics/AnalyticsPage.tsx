@@ -45,9 +45,8 @@ function ServiceSelect({
   onChange(value: string): void;
 }) {
   return (
-    <label className="analytics-service">
-      <span className="visually-hidden">Service</span>
-      <select value={value} onChange={(e) => onChange(e.target.value)}>
+    <div className="analytics-service">
+      <select aria-label="Service" value={value} onChange={(e) => onChange(e.target.value)}>
         <option value="">All services</option>
         {options.map((o) => (
           <option key={o.service_id} value={String(o.service_id)}>
@@ -56,7 +55,7 @@ function ServiceSelect({
           </option>
         ))}
       </select>
-    </label>
+    </div>
   );
 }
 
@@ -92,7 +91,7 @@ export default function AnalyticsPage() {
     <div className="page analytics">
       <header>
         <h1 className="page-heading">Analytics</h1>
-        <p className="page-lead">
+        <p className="page-lead analytics-lead">
           {provider ? 'Your job history and earnings' : 'Your service usage and bill history'}
         </p>
       </header>

@@ -30,7 +30,7 @@ export function InvoiceLines({ bill, request }: { bill: InvoiceBill; request: In
         <dd>₹{tax.taxable}</dd>
       </div>
       <div className="invoice-line">
-        <dt>GST @{tax.rate}%</dt>
+        <dt>GST @ {tax.rate}%</dt>
         <dd>₹{tax.gst}</dd>
       </div>
       <div className="invoice-line invoice-total">

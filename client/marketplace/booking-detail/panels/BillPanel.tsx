@@ -53,7 +53,7 @@ export function BillPanel({ detail, user, refresh }: PanelProps) {
   const settled = bill.status === 'final' || bill.status === 'paid';
 
   return (
-    <section className="card panel bill-panel" aria-labelledby="bill-title">
+    <section className={`card panel bill-panel is-${bill.status}`} aria-labelledby="bill-title">
       <BillMark status={bill.status} />
       <h2 id="bill-title" className="panel-title">
         {billTitle(bill.status)}

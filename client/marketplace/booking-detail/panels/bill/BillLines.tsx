@@ -20,7 +20,7 @@ export function BillLines({ bill }: { bill: Bill }) {
       {bill.taxable_amount != null && (
         <>
           <Line label="Taxable value" amount={bill.taxable_amount} className="bill-dashed" />
-          <Line label={`GST @${bill.gst_rate ?? ''}%`} amount={bill.gst_amount} />
+          <Line label={`GST @ ${bill.gst_rate ?? ''}%`} amount={bill.gst_amount} />
         </>
       )}
       <Line label="Total (incl. GST)" amount={bill.total_amount} className="bill-total" />
