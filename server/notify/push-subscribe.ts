@@ -1,17 +1,9 @@
 import { defineEndpoint, ok, refuse } from '../frame/endpoint.js';
 import { ensureSchema } from '../frame/ensure-schema.js';
 import { verifyCaller } from '../frame/identity.js';
+import { isAcceptedPushEndpoint } from './push-endpoint.js';
 
 const REQUIRED = 'email and endpoint required';
-
-/** Push services are only ever reached over HTTPS; anything else is not a browser subscription. */
-function isPushEndpoint(endpoint: string): boolean {
-  try {
-    return new URL(endpoint).protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 export default defineEndpoint({
   name: 'push_subscribe',
@@ -34,7 +26,8 @@ export default defineEndpoint({
       const auth = ctx.body.text('auth');
       if (!email || !endpoint) return refuse(REQUIRED);
       if (!(await verifyCaller(ctx, email))) return refuse(REQUIRED);
-      if (!isPushEndpoint(endpoint)) return refuse('Invalid push endpoint');
+      if (!isAcceptedPushEndpoint(endpoint, ctx.config.pushEndpointHosts))
+        return refuse('Invalid push endpoint');
       try {
         // The same endpoint (first 255 characters) always belongs to whoever registered it last;
         // the endpoint itself is replaced too, so pushes reach the browser that sent these keys.

@@ -51,6 +51,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     mail: { ...base.mail, outboxDir: join(scratch, 'mail'), smtpUrl: '' },
     uploadsDir: join(scratch, 'uploads'),
     siteBaseUrl: 'https://zorvanti.test',
+    // The push service stand-in of the tests and browser journeys.
+    pushEndpointHosts: ['push.example.test'],
     logErrors: false,
     ...overrides,
   };
