@@ -161,6 +161,22 @@ describe('complaints', () => {
       'true',
     );
     expect(await description.inputValue()).toBe('');
+
+    // A type the screen does not offer stays chosen when reported again, and is sent as it is.
+    await call('/api/complaints', { method: 'PUT', as: admin, body: { id: second.id, status: 'resolved' } });
+    await page.reload();
+    await other.getByRole('button', { name: 'Still facing this? Report Again' }).click();
+    expect(await page.getByRole('button', { name: /billing_dispute/ }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    await description.fill('Charged twice again.');
+    await submit.click();
+    await shows(page.getByRole('heading', { name: 'Complaint Received' }));
+    const again = await site.db.query(
+      'SELECT type FROM complaints WHERE user_email = ? AND description = ?',
+      [customer.email, 'Charged twice again.'],
+    );
+    expect(again).toEqual([{ type: 'billing_dispute' }]);
     await context.close();
   });
 });
@@ -310,6 +326,11 @@ describe('announcements', () => {
     expect(await dialog.getByLabel('Title').inputValue()).toBe('');
     await expect.poll(() => ticker.textContent(), { timeout: 20_000 }).not.toContain('Monsoon');
 
+    // The keyboard stays inside the dialog; Escape closes it.
+    await dialog.getByLabel('Title').focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
 

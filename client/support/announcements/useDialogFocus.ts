@@ -1,10 +1,13 @@
-import { type RefObject, useEffect } from 'react';
+import { type RefObject, useEffect, useRef } from 'react';
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /** Keeps the keyboard inside an open dialog, closes it on Escape and gives focus back on close. */
 export function useDialogFocus(ref: RefObject<HTMLElement | null>, onClose: () => void): void {
+  // The latest close handler, so a parent's re-render does not move the focus around.
+  const close = useRef(onClose);
+  close.current = onClose;
   useEffect(() => {
     const opener = document.activeElement as HTMLElement | null;
     const dialog = ref.current;
@@ -12,7 +15,7 @@ export function useDialogFocus(ref: RefObject<HTMLElement | null>, onClose: () =
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') {
         e.preventDefault();
-        onClose();
+        close.current();
         return;
       }
       if (e.key !== 'Tab' || !dialog) return;
@@ -36,5 +39,5 @@ export function useDialogFocus(ref: RefObject<HTMLElement | null>, onClose: () =
       document.removeEventListener('keydown', onKey);
       opener?.focus?.();
     };
-  }, [ref, onClose]);
+  }, [ref]);
 }
