@@ -215,15 +215,65 @@ describe('the admin console', () => {
     expect(await dialog.getByLabel('Password').inputValue()).toBe('secret99');
     expect(await dialog.getByLabel('Role').inputValue()).toBe('provider');
 
+    // Focus stays inside the dialog however far one tabs.
+    for (let i = 0; i < 12; i++) await page.keyboard.press('Tab');
+    expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Shift+Tab');
+    expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+
+    // A dropped connection is a failure like any other: the fields stay.
+    await page.route('**/api/users', (route) =>
+      route.request().method() === 'POST' ? route.abort() : route.continue(),
+    );
     await dialog.getByLabel('Email').fill('nayi.neha@example.test');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await shows(dialog.getByText('Server error'));
+    expect(await dialog.getByLabel('Email').inputValue()).toBe('nayi.neha@example.test');
+    await screenshots(page, 'admin-add-user');
+    await page.unroute('**/api/users');
     await dialog.getByRole('button', { name: 'Save' }).dblclick();
     await expect.poll(() => dialog.count()).toBe(0);
     await shows(userRow(page, 'Nayi Neha'));
-    expect(posts).toHaveLength(2);
+    // The refused one, the dropped one and one for the double press.
+    expect(posts).toHaveLength(3);
     const [made] = await site.db.query(
       "SELECT role, mobile FROM users WHERE email = 'nayi.neha@example.test'",
     );
     expect(made).toEqual({ role: 'provider', mobile: '9876543210' });
+    await page.context().close();
+  });
+
+  it('shows a skeleton while a tab loads, and a failed load offers Try again', async () => {
+    const page = await openConsole();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/admin_providers', async (route) => {
+      await held;
+      await route.abort();
+    });
+    await tab(page, '🧰 Providers');
+    await shows(page.getByRole('status').filter({ hasText: 'Loading…' }));
+    release();
+    await shows(page.getByText('Server error'));
+    await page.unroute('**/api/admin_providers');
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await shows(
+      page.getByText('No providers registered yet.').or(page.getByRole('columnheader', { name: 'UPI ID' })),
+    );
+
+    // A refusal from the server shows its own message.
+    await page.route('**/api/admin_analytics', (route) =>
+      route.fulfill({
+        status: 403,
+        contentType: 'application/json',
+        body: '{"success":false,"message":"Admin access required"}',
+      }),
+    );
+    await tab(page, '📊 Analytics');
+    await shows(page.getByText('Admin access required'));
+    await shows(page.getByRole('button', { name: 'Try again' }));
     await page.context().close();
   });
 

@@ -6,9 +6,20 @@ export function TabBar({ selected, onSelect }: { selected: TabKey; onSelect(key:
   const list = useRef<HTMLDivElement>(null);
   // On a narrow screen the selected tab may sit outside the scrolled row: bring it in.
   useEffect(() => {
-    list.current
-      ?.querySelector<HTMLElement>(`#admin-tab-${selected}`)
-      ?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+    // Sideways only: the page itself must not jump to the tab bar.
+    const reveal = () => {
+      const box = list.current;
+      const tab = box?.querySelector<HTMLElement>(`#admin-tab-${selected}`);
+      if (!box || !tab) return;
+      const left = tab.offsetLeft;
+      const right = left + tab.offsetWidth;
+      if (left < box.scrollLeft || right > box.scrollLeft + box.clientWidth) {
+        box.scrollLeft = Math.max(0, left - (box.clientWidth - tab.offsetWidth) / 2);
+      }
+    };
+    reveal();
+    window.addEventListener('resize', reveal);
+    return () => window.removeEventListener('resize', reveal);
   }, [selected]);
   const onKey = (e: KeyboardEvent) => {
     if (e.key !== 'ArrowRight' && e.key !== 'ArrowLeft') return;
