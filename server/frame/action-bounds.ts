@@ -53,20 +53,21 @@ export async function withdrawAction(conn: Conn, id: number): Promise<void> {
 /**
  * Claims one more occurrence within every bound. The row is written before counting, so parallel
  * claims see each other: the n-th concurrent claim always counts at least n. A claim over a bound
- * is taken back (a refused attempt does not keep the window closed for longer) and answers false.
+ * is taken back (a refused attempt does not keep the window closed for longer) and answers
+ * undefined; a granted one answers its row's id, to be withdrawn if the action then fails.
  */
 export async function claimAction(
   conn: Conn,
   action: string,
   key: string,
   bounds: Bound[],
-): Promise<boolean> {
+): Promise<number | undefined> {
   const id = await recordAction(conn, action, key);
   for (const { limit, minutes } of bounds) {
     if ((await countActions(conn, action, key, minutes)) > limit) {
       await withdrawAction(conn, id);
-      return false;
+      return undefined;
     }
   }
-  return true;
+  return id;
 }

@@ -19,6 +19,8 @@ export interface Config {
   };
   mail: { fromAddress: string; smtpUrl: string; outboxDir: string; sendTimeoutMs: number };
   siteBaseUrl: string;
+  /** SITE_BASE_URL was set: links in messages use it rather than the request's host. */
+  siteBaseUrlSet: boolean;
   uploadsDir: string;
   clientDir: string;
   /** Compress answers on the way out (pre-compressed copies of built files, API and pages on the fly). */
@@ -105,6 +107,7 @@ export function loadConfig(environment: NodeJS.ProcessEnv = process.env): Config
       sendTimeoutMs: intOr(env.MAIL_TIMEOUT_MS, 5000),
     },
     siteBaseUrl: (env.SITE_BASE_URL?.trim() || `http://localhost:${port}`).replace(/\/+$/, ''),
+    siteBaseUrlSet: Boolean(env.SITE_BASE_URL?.trim()),
     uploadsDir: pathIn(env.UPLOADS_DIR, 'var/uploads'),
     clientDir: pathIn(env.CLIENT_DIR, 'dist/client'),
     httpCompression: env.HTTP_COMPRESSION?.trim().toLowerCase() !== 'off',

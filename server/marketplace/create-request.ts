@@ -1,3 +1,4 @@
+import { claimAction, DAY_MINUTES, withdrawAction } from '../frame/action-bounds.js';
 import { dbErrorText, isSqlError } from '../frame/db.js';
 import { type AppDeps, defineEndpoint, ok, refuse } from '../frame/endpoint.js';
 import { ensureSchema } from '../frame/ensure-schema.js';
@@ -51,19 +52,29 @@ export default defineEndpoint({
       if (preferredTime && !isTimeOfDay(preferredTime)) return refuse(BAD_TIME);
 
       const conn = await ctx.db();
-      await ensureSchema(conn, 'service_requests.proposed_amount');
+      await ensureSchema(conn, 'service_requests.proposed_amount', 'action_events');
       const caller = await identifyCaller(ctx, email);
       if (!caller) return refuse(MISSING);
       const service = await findService(conn, serviceId);
       if (!service) return refuse('Service not found.');
+      // Every request alerts the matching providers by push and mail: bounded per customer.
+      const perDay = ctx.config.requestsPerDay;
+      const claim = await claimAction(conn, 'request', String(caller.id), [
+        { limit: perDay, minutes: DAY_MINUTES },
+      ]);
+      if (!claim) return refuse(`You can raise at most ${perDay} requests a day. Please try again later.`);
 
       // A photo that cannot be written fails the whole request: better raised again than stored
       // without the pictures the customer sent.
-      if (form.storageFailed) return refuse(`${FAILED}the photos could not be saved`);
+      if (form.storageFailed) {
+        await withdrawAction(conn, claim);
+        return refuse(`${FAILED}the photos could not be saved`);
+      }
       let photos: Awaited<ReturnType<typeof storePhotos>>;
       try {
         photos = await storePhotos(form, caller.id);
       } catch {
+        await withdrawAction(conn, claim);
         return refuse(`${FAILED}the photos could not be saved`);
       }
       if (photos.sitePaths.length > 0) await ensureSchema(conn, 'request_photos');
@@ -91,6 +102,7 @@ export default defineEndpoint({
         requestId = await insertRequest(conn, request, photos.sitePaths);
       } catch (err) {
         await removeFiles(photos.files);
+        await withdrawAction(conn, claim);
         if (!isSqlError(err)) throw err;
         return refuse(`${FAILED}${dbErrorText(err)}`);
       }

@@ -1,4 +1,6 @@
+import { claimAction } from '../frame/action-bounds.js';
 import { type Ctx, defineEndpoint, type Envelope, ok, refuse } from '../frame/endpoint.js';
+import { ensureSchema } from '../frame/ensure-schema.js';
 import { identifyCaller, requireAdmin } from '../frame/identity.js';
 import { allFeedback, insertFeedback, publicFeedback, readSettings } from './queries.js';
 
@@ -6,8 +8,12 @@ import { allFeedback, insertFeedback, publicFeedback, readSettings } from './que
 const PLAIN_HOST =
   /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)*[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?::\d{1,5})?$/;
 
-/** The site address for the notice's link, as the request reached us. */
+/**
+ * The site address for the notice's link: the configured one when there is one (a Host header
+ * is the caller's to forge), else as the request reached us.
+ */
 function siteAddress(ctx: Ctx): string {
+  if (ctx.config.siteBaseUrlSet) return ctx.config.siteBaseUrl;
   const scheme = ctx.request.protocol === 'https' ? 'https' : 'http';
   const host = ctx.request.host;
   const fallback = new URL(ctx.config.siteBaseUrl).host;
@@ -44,6 +50,12 @@ async function submit(ctx: Ctx): Promise<Envelope> {
   if (rating < 1 || rating > 5) return refuse('Rating must be 1–5');
 
   const conn = await ctx.db();
+  await ensureSchema(conn, 'action_events');
+  // Each note may go out as a message to the administrator: bounded per client address.
+  const bound = [{ limit: ctx.config.feedbackPerHour, minutes: 60 }];
+  if (!(await claimAction(conn, 'feedback', ctx.clientAddress, bound))) {
+    return refuse('Too much feedback from this network. Please try again in an hour.');
+  }
   const email = ctx.header('x-user-email');
   const caller = email ? await identifyCaller(ctx, email) : undefined;
   const entry = { userId: caller?.id ?? null, userName, pageRef, rating, comment };

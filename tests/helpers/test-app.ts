@@ -53,6 +53,10 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     siteBaseUrl: 'https://zorvanti.test',
     // The push service stand-in of the tests and browser journeys.
     pushEndpointHosts: ['push.example.test'],
+    // Test files raise many requests and notes from one account and address; the bounds' own
+    // tests set them low.
+    feedbackPerHour: 100000,
+    requestsPerDay: 100000,
     logErrors: false,
     ...overrides,
   };
