@@ -33,12 +33,10 @@ export function paiseText(paise: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
-/** Paise as a rupee amount for people, with Indian digit grouping: 150000 -> "₹1,500.00". */
+/** Paise as a rupee amount for messages, commas between thousands: 123456750 -> "₹1,234,567.50". */
 export function rupeesText(paise: number): string {
   const [whole, frac] = paiseText(Math.abs(paise)).split('.');
-  const last3 = whole.slice(-3);
-  const rest = whole.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',');
-  return `${paise < 0 ? '-' : ''}₹${rest ? `${rest},` : ''}${last3}.${frac}`;
+  return `${paise < 0 ? '-' : ''}₹${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${frac}`;
 }
 
 /** Every price is tax-inclusive at this rate (percent, as stored in bills.gst_rate). */

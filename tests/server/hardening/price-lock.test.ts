@@ -57,6 +57,26 @@ describe('the price lock across a decline', () => {
   });
 });
 
+describe('the price-lock message', () => {
+  it.each<[string, string, string]>([
+    ['999.00', '1000', '₹999.00'],
+    ['1500.00', '1501', '₹1,500.00'],
+    ['1234567.50', '1234568', '₹1,234,567.50'],
+    ['12345678.90', '99999999', '₹12,345,678.90'],
+  ])('names a last price of %s with commas between thousands', async (last, higher, shown) => {
+    const requestId = await makeRequest(t, customer, { at: JOB });
+    await quote(provider, requestId, last);
+    expect((await quote(provider, requestId, higher)).body.message).toBe(
+      `Your quote cannot be higher than the last quoted price of ${shown}. You may only lower your price.`,
+    );
+    const [row] = await quoteRows(t, requestId);
+    const counter = await as(t, customer, '/api/counter_bid', { bid_id: row.id, amount: higher });
+    expect(counter.body.message).toBe(
+      `Your counter offer cannot be higher than the last quoted price of ${shown}. You may only propose a lower price.`,
+    );
+  });
+});
+
 describe('accepting the amount the customer saw', () => {
   async function quotedRequest() {
     const requestId = await makeRequest(t, customer, { at: JOB });
