@@ -56,6 +56,7 @@ function sentCoordinate(value: unknown): number | undefined {
 }
 
 async function updateOwnProfile(ctx: Ctx): Promise<Envelope> {
+  if (!ctx.bodyIsJsonObject) return refuse('Invalid JSON');
   const input = ctx.body;
   const email = input.text('email');
   const name = input.text('name');

@@ -8,7 +8,7 @@ import { registerPublicPages } from '../support/public-pages.js';
 import { Background } from './background.js';
 import type { Config } from './config.js';
 import { createPool, isSqlError } from './db.js';
-import { Ctx, type Endpoint, type Envelope, Halt } from './endpoint.js';
+import { Ctx, type Endpoint, type Envelope, Halt, markJsonObjectBody } from './endpoint.js';
 import { entryPageHeaders } from './entry-page-headers.js';
 import { loadEndpoints } from './registry.js';
 import { registerServiceWorkerScript } from './service-worker.js';
@@ -45,13 +45,14 @@ export interface AppOptions {
   pool?: Pool;
 }
 
-function parseJsonBody(text: string): unknown {
-  if (!text) return {};
+/** The body as a JSON object, or undefined when it is missing, broken or not an object. */
+function parseJsonObject(text: string): Record<string, unknown> | undefined {
+  if (!text) return undefined;
   try {
     const value = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
+    return value && typeof value === 'object' && !Array.isArray(value) ? value : undefined;
   } catch {
-    return {};
+    return undefined;
   }
 }
 
@@ -85,8 +86,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   // A body that is missing or not JSON reads as an empty object.
   fastify.removeAllContentTypeParsers();
-  fastify.addContentTypeParser('*', { parseAs: 'string', bodyLimit: JSON_LIMIT }, (_req, body, done) => {
-    done(null, parseJsonBody(body as string));
+  fastify.addContentTypeParser('*', { parseAs: 'string', bodyLimit: JSON_LIMIT }, (req, body, done) => {
+    const parsed = parseJsonObject(body as string);
+    if (parsed) markJsonObjectBody(req);
+    done(null, parsed ?? {});
   });
   await fastify.register(fastifyMultipart, {
     limits: { fileSize: 8 * 1024 * 1024 + 1, files: 10, fields: 50, fieldSize: 64 * 1024, parts: 60 },
@@ -100,9 +103,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     reply.code(status).headers(API_HEADERS).send(JSON.stringify(body));
 
   fastify.all('/api/*', async (req, reply) => {
-    if (req.method === 'OPTIONS') return reply.code(200).header('Content-Length', '0').send('');
     const name = (req.params as { '*': string })['*'].split('?')[0].replace(/\/+$/, '');
     const endpoint = endpoints.get(name);
+    if (endpoint?.allowMethods) reply.header('Access-Control-Allow-Methods', endpoint.allowMethods);
+    if (req.method === 'OPTIONS') return reply.code(200).header('Content-Length', '0').send('');
     if (!endpoint) return answer(reply, 404, { success: false, message: 'Unknown endpoint' });
     const method = req.method === 'HEAD' ? 'GET' : req.method;
     if (!endpoint.dispatchesMethods && !endpoint.methods.includes(method as never)) {
@@ -129,7 +133,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       await ctx.release();
     }
     reply.headers(API_HEADERS);
-    ctx.applyHeaders(reply); // an endpoint may narrow a shared header (complaints' methods)
+    if (endpoint.allowMethods) reply.header('Access-Control-Allow-Methods', endpoint.allowMethods);
+    ctx.applyHeaders(reply);
     await reply.code(ctx.statusCode).send(JSON.stringify(body));
     for (const { label, task } of ctx.pendingAfter) background.run(label, task);
     return reply;

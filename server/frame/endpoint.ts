@@ -41,6 +41,8 @@ export interface Endpoint {
   dispatchesMethods?: boolean;
   /** The body is a multipart form, read by the handler through ctx.request. */
   multipart?: boolean;
+  /** This endpoint's own Access-Control-Allow-Methods, on its answers and its pre-flight. */
+  allowMethods?: string;
   handle(ctx: Ctx): Promise<Envelope>;
 }
 
@@ -53,6 +55,13 @@ export interface AppDeps {
   pool: Pool;
   services: Services;
   background: Background;
+}
+
+// Requests whose body parsed as a JSON object; any other body reads as {} and is not in here.
+const jsonObjectBodies = new WeakSet<FastifyRequest>();
+
+export function markJsonObjectBody(request: FastifyRequest): void {
+  jsonObjectBodies.add(request);
 }
 
 /** What a handler sees of its request: input readers, identity headers, its one connection. */
@@ -74,6 +83,11 @@ export class Ctx {
     this.query = Reader.of(request.query);
     this.body = Reader.of(request.body);
     this.input = this.method === 'GET' ? this.query : this.body;
+  }
+
+  /** True when the body was a JSON object (not missing, broken, an array or a bare value). */
+  get bodyIsJsonObject(): boolean {
+    return jsonObjectBodies.has(this.request);
   }
 
   get config(): Config {

@@ -81,9 +81,9 @@ export default defineEndpoint({
   name: 'complaints',
   methods: ['GET', 'POST', 'PUT'],
   dispatchesMethods: true,
+  allowMethods: 'GET, POST, PUT, OPTIONS',
   async handle(ctx) {
     ctx.setHeader('Cache-Control', 'no-store');
-    ctx.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
     const operation = OPERATIONS[ctx.method];
     if (!operation) return failWith(ctx, 405, 'Method not allowed');
     return operation(ctx);
