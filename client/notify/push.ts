@@ -60,6 +60,18 @@ async function publicKey(): Promise<string | null> {
   return answer.success && answer.vapid_public_key ? answer.vapid_public_key : null;
 }
 
+const changeListeners = new Set<() => void>();
+
+/** Told whenever this browser's subscription was made, sent or withdrawn; returns the removal. */
+export function onPushChange(listener: () => void): () => void {
+  changeListeners.add(listener);
+  return () => changeListeners.delete(listener);
+}
+
+function changed(): void {
+  for (const listener of changeListeners) listener();
+}
+
 /** Takes the existing subscription (or makes one) and sends its record; a refused POST is ignored. */
 async function subscribeAndSend(registration: ServiceWorkerRegistration, email: string, key: string) {
   const subscription =
@@ -71,6 +83,7 @@ async function subscribeAndSend(registration: ServiceWorkerRegistration, email: 
   await api('/api/push_subscribe', { method: 'POST', body: subscriptionRecord(email, subscription) }).catch(
     () => {},
   );
+  changed();
 }
 
 let removeCallClick: (() => void) | null = null;
@@ -117,6 +130,7 @@ function withdraw(): Promise<void> {
         caller: 'none',
       }).catch(() => {});
       await subscription.unsubscribe();
+      changed();
     } catch {
       // Nothing to show: the server keeps at most a subscription that no longer delivers.
     }

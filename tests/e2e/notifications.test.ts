@@ -573,9 +573,9 @@ describe('the notification switch on the profile', () => {
     await page.goto(`${site.url}/profile`);
     const card = page.getByRole('region', { name: 'Notifications' });
     const toggle = card.getByRole('switch', { name: 'Notifications on this device' });
-    await expect.poll(() => posts.length, { timeout: 15_000 }).toBe(2);
-    await page.reload();
+    // Subscribed by the session while the screen is open: the card follows.
     await shows(card.getByText('On for this device.'));
+    await expect.poll(() => posts.length, { timeout: 15_000 }).toBe(2);
     expect(await toggle.getAttribute('aria-checked')).toBe('true');
     // The card alone: the rest of the profile screen is checked by its own journey.
     const axe = await new AxeBuilder({ page })

@@ -1,5 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
-import { type DeviceNotifications, deviceNotifications, turnPushOff, turnPushOn } from '../../notify/push';
+import {
+  type DeviceNotifications,
+  deviceNotifications,
+  onPushChange,
+  turnPushOff,
+  turnPushOn,
+} from '../../notify/push';
 import { isNativePlatform } from '../../shell/native/bridge';
 import { MessageBox } from '../fields/TextField';
 import { switchView } from './notification-switch';
@@ -12,8 +18,10 @@ export function NotificationSwitch({ email }: { email: string }) {
   const [error, setError] = useState('');
 
   const refresh = useCallback(() => deviceNotifications().then(setState), []);
+  // The session may subscribe this device while the screen is open.
   useEffect(() => {
     void refresh();
+    return onPushChange(() => void refresh());
   }, [refresh]);
 
   // The phone app's notifications are the system's own, outside this switch.
