@@ -116,7 +116,7 @@ describe('from acceptance to rating', () => {
     await shows(button(theirs, '✓ Accept this date/time'));
     await expectAccessible(theirs, 'schedule panel');
     await expectNoSidewaysScroll(theirs);
-    await blockShots(theirs, 'booking-schedule', theirs.getByRole('region', { name: '📅 Schedule' }));
+    await blockShots(theirs, 'booking-panel-schedule', theirs.getByRole('region', { name: '📅 Schedule' }));
 
     // The provider proposes another slot; an empty date is stopped before anything is sent.
     await button(theirs, 'Propose different time').click();
@@ -167,7 +167,7 @@ describe('from acceptance to rating', () => {
     expect(await theirs.getByPlaceholder('₹').nth(1).inputValue()).toBe('0.01');
     await expectAccessible(theirs, 'job panel');
     await expectNoSidewaysScroll(theirs);
-    await blockShots(theirs, 'booking-job', theirs.getByRole('region', { name: 'Job' }));
+    await blockShots(theirs, 'booking-panel-job', theirs.getByRole('region', { name: 'Job' }));
     await button(theirs, '✓ Mark Completed & Send Bill').click();
     await shows(theirs.getByText('Waiting for the customer to accept this bill.'));
     expect(await billRow(requestId)).toMatchObject({
@@ -201,7 +201,7 @@ describe('from acceptance to rating', () => {
     await price.fill('1100');
     await expectAccessible(mine, 'bill panel with discount row');
     await expectNoSidewaysScroll(mine);
-    await blockShots(mine, 'booking-bill-tentative', mine.getByRole('region', { name: '🧾 Tentative Bill' }));
+    await blockShots(mine, 'booking-panel-bill-tentative', mine.getByRole('region', { name: '🧾 Tentative Bill' }));
     await button(mine, 'Send Request').click();
     await shows(mine.getByText('Waiting for the provider to respond to your requested price of'));
     expect(await billRow(requestId)).toMatchObject({
@@ -232,7 +232,7 @@ describe('from acceptance to rating', () => {
     expect(await paid.isEnabled()).toBe(true);
     expect((await billRow(requestId)).status).toBe('final');
     await expectAccessible(mine, 'payment box');
-    await blockShots(mine, 'booking-bill-final', mine.getByRole('region', { name: '🧾 Final Bill' }));
+    await blockShots(mine, 'booking-panel-bill-final', mine.getByRole('region', { name: '🧾 Final Bill' }));
     await shows(theirs.getByText('Waiting for payment — your UPI ID is shown to the customer.'), ONE_POLL);
     await shows(theirs.getByRole('heading', { name: '🧾 Final Bill' }));
 
@@ -278,6 +278,10 @@ describe('from acceptance to rating', () => {
     expect(text).toMatch(/GST @ 18\.00%\s+167\.80/);
     expect(text).toMatch(/Total \(incl\. GST\)[\s\S]*Rs\. 1100\.00/);
     expect(text).toMatch(/Payment status: PAID/);
+    // The app icon heads the page.
+    expect(execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' })).toMatch(
+      /^\s*1\s+\d+\s+image\s+192\s+192\s/m,
+    );
 
     // The rating: every criterion needs stars before anything is sent.
     await button(mine, 'Submit Rating').click();
@@ -300,7 +304,7 @@ describe('from acceptance to rating', () => {
     await mine.getByLabel('Comments (optional)').fill('Quick and tidy');
     await expectAccessible(mine, 'rating form');
     await expectNoSidewaysScroll(mine);
-    await blockShots(mine, 'booking-rating-form', mine.getByRole('region', { name: 'Rating' }));
+    await blockShots(mine, 'booking-panel-rating-form', mine.getByRole('region', { name: 'Rating' }));
     await button(mine, 'Submit Rating').click();
     await shows(mine.getByRole('heading', { name: /⭐ Your Rating/ }));
     expect(
@@ -322,7 +326,7 @@ describe('from acceptance to rating', () => {
     await shows(theirs.getByText('“Quick and tidy”'));
     await blockShots(
       theirs,
-      'booking-rated-provider',
+      'booking-panel-rated-provider',
       theirs.getByRole('region', { name: '✅ Bill — Paid' }),
     );
     await mine.context().close();

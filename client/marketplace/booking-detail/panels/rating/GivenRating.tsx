@@ -10,15 +10,15 @@ export function GivenRating({ rating }: { rating: JobRating }) {
       <h2 className="panel-title">
         ⭐ Your Rating <RatingBadge average={overallScore(rating)} count={1} />
       </h2>
-      <ul className="rating-rows">
+      <ul className="rate-rows">
         {CRITERIA.map((c) => (
-          <li key={c.key} className="rating-row">
+          <li key={c.key} className="rate-row">
             <span>{c.label}</span>
             <StarRow label={c.label} value={Number(rating[c.key])} />
           </li>
         ))}
       </ul>
-      {rating.comments && <p className="rating-comments">“{rating.comments}”</p>}
+      {rating.comments && <p className="rate-comments">“{rating.comments}”</p>}
     </>
   );
 }

@@ -33,9 +33,9 @@ export function RatingForm({
     <>
       <h2 className="panel-title">⭐ Rate Your Service Provider</h2>
       <p className="panel-note">Your feedback helps other customers choose the right provider.</p>
-      <ul className="rating-rows">
+      <ul className="rate-rows">
         {CRITERIA.map((c) => (
-          <li key={c.key} className="rating-row">
+          <li key={c.key} className="rate-row">
             <span>{c.label}</span>
             <StarRow
               label={c.label}

@@ -12,16 +12,16 @@ export function StarRow({
 }) {
   if (!onPick)
     return (
-      <span className="stars" role="img" aria-label={`${label}: ${value} of 5 stars`}>
+      <span className="rate-stars" role="img" aria-label={`${label}: ${value} of 5 stars`}>
         {STARS.map((n) => (
-          <span key={n} className={n <= value ? 'star is-lit' : 'star'} aria-hidden="true">
+          <span key={n} className={n <= value ? 'rate-star is-lit' : 'rate-star'} aria-hidden="true">
             ★
           </span>
         ))}
       </span>
     );
   return (
-    <span className="stars" role="radiogroup" aria-label={label}>
+    <span className="rate-stars" role="radiogroup" aria-label={label}>
       {STARS.map((n) => (
         <button
           key={n}
@@ -29,7 +29,7 @@ export function StarRow({
           role="radio"
           aria-checked={value === n}
           aria-label={`${n} star${n === 1 ? '' : 's'}`}
-          className={n <= value ? 'star star-button is-lit' : 'star star-button'}
+          className={n <= value ? 'rate-star rate-star-button is-lit' : 'rate-star rate-star-button'}
           onClick={() => onPick(n)}
         >
           ★
