@@ -201,7 +201,11 @@ describe('from acceptance to rating', () => {
     await price.fill('1100');
     await expectAccessible(mine, 'bill panel with discount row');
     await expectNoSidewaysScroll(mine);
-    await blockShots(mine, 'booking-panel-bill-tentative', mine.getByRole('region', { name: '🧾 Tentative Bill' }));
+    await blockShots(
+      mine,
+      'booking-panel-bill-tentative',
+      mine.getByRole('region', { name: '🧾 Tentative Bill' }),
+    );
     await button(mine, 'Send Request').click();
     await shows(mine.getByText('Waiting for the provider to respond to your requested price of'));
     expect(await billRow(requestId)).toMatchObject({
