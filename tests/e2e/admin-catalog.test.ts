@@ -209,6 +209,11 @@ describe('platform settings', () => {
     );
     expect(kept.setting_value).toBe(canary);
 
+    // The operator's own settings are shown, not offered for editing.
+    const platform = page.getByRole('region', { name: 'Platform' });
+    await shows(platform.getByText('support@zorvanti.test'));
+    expect(await platform.getByRole('textbox').count()).toBe(0);
+
     expect(bodies.length).toBeGreaterThan(3);
     expect(bodies.filter((b) => b.includes(canary))).toEqual([]);
     expect(JSON.stringify(await call('/api/settings'))).not.toContain(canary);

@@ -24,7 +24,7 @@ function Ranking({ title, rows }: { title: string; rows: RankedCustomer[] }) {
     <section className="card admin-ranking" aria-label={title}>
       <h3 className="admin-card-title">{title}</h3>
       <TableBox label={title}>
-        <table className="admin-table">
+        <table className="admin-table is-wrapping">
           <thead>
             <tr>
               <th>#</th>

@@ -82,7 +82,7 @@ export function MessagingCards({
           through an outside WhatsApp-alert service that is free for personal use: first send that service's
           consent message to its WhatsApp number, then paste the key it sends back here.
         </p>
-        <div className="admin-settings-grid">
+        <div className="admin-settings-grid is-single">
           <TextSetting
             label="Your WhatsApp number (with country code, digits only, e.g. 919876543210)"
             value={form.wa_phone}

@@ -2,6 +2,7 @@ import type { PlatformSettings } from '../console/useSettings';
 import { FailedState, SkeletonRows } from '../shared/states';
 import { MessagingCards } from './MessagingCards';
 import { OwnerCard } from './OwnerCard';
+import { PlatformCard } from './PlatformCard';
 
 /** The platform's settings in three cards; secrets are write-only. */
 export default function SettingsTab({ settings }: { settings: PlatformSettings }) {
@@ -12,6 +13,7 @@ export default function SettingsTab({ settings }: { settings: PlatformSettings }
     <div className="admin-tab-body admin-settings">
       <OwnerCard values={settings.values} onSaved={settings.merge} />
       <MessagingCards values={settings.values} onSaved={settings.merge} />
+      <PlatformCard values={settings.values} />
     </div>
   );
 }
