@@ -9,11 +9,11 @@ import { onWorkerMessage } from './worker-messages';
 
 const WORKER = '/sw';
 /** Set when the person turned notifications off on this device; the flows then leave it unsubscribed. */
-export const PUSH_OFF_KEY = 'zv_push_off';
+const PUSH_OFF_KEY = 'zv_push_off';
 /** The context flow lets the page settle before the browser asks about notifications. */
-export const ASK_DELAY_MS = 3000;
+const ASK_DELAY_MS = 3000;
 
-export function pushTurnedOff(): boolean {
+function pushTurnedOff(): boolean {
   try {
     return localStorage.getItem(PUSH_OFF_KEY) === '1';
   } catch {
@@ -21,7 +21,7 @@ export function pushTurnedOff(): boolean {
   }
 }
 
-export function setPushTurnedOff(off: boolean): void {
+function setPushTurnedOff(off: boolean): void {
   try {
     if (off) localStorage.setItem(PUSH_OFF_KEY, '1');
     else localStorage.removeItem(PUSH_OFF_KEY);
@@ -30,15 +30,15 @@ export function setPushTurnedOff(off: boolean): void {
   }
 }
 
-export function hasWorkers(): boolean {
+function hasWorkers(): boolean {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
 }
 
-export function hasPush(): boolean {
+function hasPush(): boolean {
   return hasWorkers() && typeof window !== 'undefined' && 'PushManager' in window;
 }
 
-export function hasNotifications(): boolean {
+function hasNotifications(): boolean {
   return typeof Notification !== 'undefined';
 }
 

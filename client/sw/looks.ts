@@ -1,6 +1,6 @@
 /** What a push asks the worker to show: one look per kind of message. */
 
-export const ICON = '/icon-192.png';
+const ICON = '/icon-192.png';
 
 /** The keys the worker reads from a push; every other key is ignored. */
 export interface PushPayload {
