@@ -142,6 +142,8 @@ async function expectTotal(page: Page, heading: string, amount: string, count: s
 describe('personal analytics', () => {
   it('a customer reads totals and bills by period and service, and downloads a bill as PDF', async () => {
     const page = await open(customer);
+    const scripts: string[] = [];
+    page.on('request', (req) => scripts.push(new URL(req.url()).pathname));
     await shows(page.getByRole('heading', { name: 'Analytics' }));
     await shows(page.getByText('Your service usage and bill history'));
     expect(await page.getByRole('button', { name: 'Monthly' }).getAttribute('aria-pressed')).toBe('true');
@@ -196,10 +198,13 @@ describe('personal analytics', () => {
     await page.getByLabel('Service', { exact: true }).selectOption('');
     const first = history(page).getByRole('listitem').first();
     await shows(first.getByText('₹1180.01'));
+    // The PDF writer is fetched with the first invoice, not with the screen.
+    expect(scripts.filter((p) => p.includes('jspdf'))).toEqual([]);
     const [download] = await Promise.all([
       page.waitForEvent('download'),
       first.getByRole('button', { name: '⬇ PDF' }).click(),
     ]);
+    expect(scripts.filter((p) => p.includes('jspdf'))).toHaveLength(1);
     expect(download.suggestedFilename()).toMatch(/^Invoice-\d\d\.\d\d\.\d{4}-MaidService-Meera Iyer\.pdf$/);
     const file = join(mkdtempSync(join(tmpdir(), 'invoice-')), 'bill.pdf');
     await download.saveAs(file);
