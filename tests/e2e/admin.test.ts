@@ -172,6 +172,7 @@ describe('the admin console', () => {
 
     await row.getByRole('checkbox', { name: 'Select Lockable Lata' }).check();
     await shows(page.getByText('1 user selected'));
+    await screenshots(page, 'admin-users-selected');
     await page.getByRole('button', { name: '🗑 Delete Selected' }).click();
     const dialog = page.getByRole('dialog', { name: 'Delete 1 user?' });
     await shows(dialog.getByText(person.email));
