@@ -103,7 +103,7 @@ export function UsersTable({
   return (
     <>
       <TableBox label={'Users'}>
-        <table className="admin-table">
+        <table className="admin-table is-wrapping">
           <thead>
             <tr>
               <th className="admin-check-cell">
