@@ -2,7 +2,7 @@
 export function Logo({ size = 44 }: { size?: number }) {
   return (
     <img
-      src="/icon-192.png"
+      src="/icon.svg"
       alt="Zorvanti"
       width={size}
       height={size}

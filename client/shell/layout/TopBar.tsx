@@ -35,7 +35,7 @@ export function TopBar({
         </button>
       )}
       <Link to="/" className="topbar-brand">
-        <img src="/icon-192.png" alt="" width={iconSize} height={iconSize} className="topbar-brand-icon" />
+        <img src="/icon.svg" alt="" width={iconSize} height={iconSize} className="topbar-brand-icon" />
         <span className="topbar-brand-name">Zorvanti</span>
       </Link>
       {isAdmin && <span className="badge-admin">ADMIN</span>}
