@@ -42,10 +42,15 @@ interface Section {
 }
 const catalog = async () => (await call('/api/home_sections')).sections as Section[];
 
-async function openConsole(tabName: string, viewport = DESKTOP): Promise<Page> {
+async function openConsole(
+  tabName: string,
+  viewport = DESKTOP,
+  options: { clock?: boolean } = {},
+): Promise<Page> {
   const context = await newContext(browser, { viewport });
   await signInStored(context, admin);
   const page = await context.newPage();
+  if (options.clock) await page.clock.install();
   await page.goto(`${site.url}/admin`);
   await shows(page.getByRole('heading', { name: 'Admin Panel' }));
   await page.getByRole('tab', { name: tabName, exact: true }).click();
@@ -271,6 +276,47 @@ describe('support tabs', () => {
       .poll(() => page.getByRole('listitem').filter({ hasText: 'No account here' }).count())
       .toBe(0);
     await screenshots(page, 'admin-complaints-resolved');
+    await page.context().close();
+  });
+
+  it('asks who is online every 10 seconds while the tab is shown, and no longer once it is left', async () => {
+    const asked: number[] = [];
+    const page = await openConsole('Users', DESKTOP, { clock: true });
+    page.on('request', (r) => {
+      if (r.url().includes('/api/admin_live')) asked.push(Date.now());
+    });
+    await page.getByRole('tab', { name: '🟢 Live Users', exact: true }).click();
+    await expect.poll(() => asked.length).toBe(1);
+    await shows(page.getByRole('button', { name: '🔄 Refresh' }));
+    await page.clock.runFor(9_000);
+    expect(asked.length).toBe(1);
+    await page.clock.runFor(1_500);
+    await expect.poll(() => asked.length).toBe(2);
+    await page.getByRole('tab', { name: 'Users', exact: true }).click();
+    await page.clock.runFor(30_000);
+    await page.waitForTimeout(200);
+    expect(asked.length).toBe(2);
+    await page.context().close();
+  });
+
+  it('locks and unlocks a provider from the Providers tab', async () => {
+    await makeUser(site, {
+      role: 'provider',
+      name: 'Review Rohit',
+      services: [1],
+      upiId: 'rohit@upi',
+      mobile: '9123456780',
+    });
+    const page = await openConsole('🧰 Providers');
+    const row = page.getByRole('row').filter({ hasText: 'Review Rohit' });
+    await shows(row.getByText('rohit@upi'));
+    await shows(row.getByText('9123456780'));
+    await row.getByRole('button', { name: 'Lock Review Rohit' }).click();
+    await shows(row.getByText('🔒 Locked'));
+    const [locked] = await site.db.query("SELECT status FROM users WHERE name = 'Review Rohit'");
+    expect(locked.status).toBe('locked');
+    await row.getByRole('button', { name: 'Unlock Review Rohit' }).click();
+    await shows(row.getByText('✓ Active'));
     await page.context().close();
   });
 
