@@ -2,6 +2,8 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin } from 'vite';
 import { loadConfig, readEnvFile } from '../server/frame/config.js';
+import { precompress } from './build/precompress.js';
+import { sizeBudget } from './build/size-budget.js';
 
 const root = resolve(import.meta.dirname);
 
@@ -60,7 +62,7 @@ function serviceWorkerBuild(): Plugin {
 
 export default defineConfig({
   root,
-  plugins: [react(), entryPageSettings(), serviceWorkerBuild()],
+  plugins: [react(), entryPageSettings(), serviceWorkerBuild(), sizeBudget(), precompress()],
   // CLIENT_OUT_DIR lets parallel builds (and the browser tests that serve them) use their own folder.
   build: { outDir, emptyOutDir: true },
   server: { proxy: { '/api': 'http://localhost:8080', '/uploads': 'http://localhost:8080' } },

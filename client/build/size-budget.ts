@@ -1,4 +1,5 @@
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, gzip } from 'node:zlib';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 
@@ -12,15 +13,15 @@ export interface SizeLine {
   brotli: number;
 }
 
-const measure = (name: string, code: string | Uint8Array): SizeLine => {
-  const bytes = typeof code === 'string' ? Buffer.from(code) : Buffer.from(code);
-  return {
-    name,
-    raw: bytes.length,
-    gzip: gzipSync(bytes, { level: 9 }).length,
-    brotli: brotliCompressSync(bytes).length,
-  };
-};
+const br = promisify(brotliCompress);
+const gz = promisify(gzip);
+
+/** Sizes as the pre-compressed copies have them (zlib's thread pool does the chunks side by side). */
+async function measure(name: string, code: string | Uint8Array): Promise<SizeLine> {
+  const bytes = Buffer.from(code);
+  const [b, g] = await Promise.all([br(bytes), gz(bytes, { level: 9 })]);
+  return { name, raw: bytes.length, gzip: g.length, brotli: b.length };
+}
 
 const sum = (name: string, lines: SizeLine[]): SizeLine => ({
   name,
@@ -57,18 +58,23 @@ export function sizeBudget(budget = ENTRY_BUDGET_BYTES): Plugin {
   return {
     name: 'size-budget',
     apply: 'build',
-    generateBundle(_options, bundle) {
+    async generateBundle(_options, bundle) {
       const first = entryFiles(bundle);
       if (first.length === 0) return; // a build without the entry page (the service worker's)
-      const lines = first.map((name) => {
-        const file = bundle[name];
-        return measure(name, file.type === 'chunk' ? file.code : file.source);
-      });
+      const lines = await Promise.all(
+        first.map((name) => {
+          const file = bundle[name];
+          return measure(name, file.type === 'chunk' ? file.code : file.source);
+        }),
+      );
       const total = sum('first load (entry JS + CSS)', lines);
-      const others = Object.values(bundle)
-        .filter((f): f is OutputChunk => f.type === 'chunk' && !first.includes(f.fileName))
-        .map((c) => measure(c.fileName, c.code))
-        .sort((a, b) => b.brotli - a.brotli);
+      const others = (
+        await Promise.all(
+          Object.values(bundle)
+            .filter((f): f is OutputChunk => f.type === 'chunk' && !first.includes(f.fileName))
+            .map((c) => measure(c.fileName, c.code)),
+        )
+      ).sort((a, b) => b.brotli - a.brotli);
       const row = (l: SizeLine) =>
         `  ${l.name.padEnd(48)} ${kb(l.raw).padStart(10)} ${kb(l.gzip).padStart(10)} gz ${kb(l.brotli).padStart(10)} br`;
       this.info(
