@@ -1,5 +1,5 @@
 import bcrypt from 'bcryptjs';
-import { withTransaction } from '../frame/db.js';
+import { isSqlError, withTransaction } from '../frame/db.js';
 import { defineEndpoint, ok, refuse } from '../frame/endpoint.js';
 import { identifyCaller } from '../frame/identity.js';
 import { removeAccount } from './account-removal.js';
@@ -23,7 +23,8 @@ export default defineEndpoint({
 
     try {
       await withTransaction(conn, (trx) => removeAccount(trx, { id: account.id, email: account.email }));
-    } catch {
+    } catch (err) {
+      if (!isSqlError(err)) throw err;
       return refuse('Deletion failed. Please try again.');
     }
     return ok({ message: 'Account and associated data deleted.' });

@@ -2,8 +2,10 @@ import { randomInt } from 'node:crypto';
 import bcrypt from 'bcryptjs';
 import { claimAction, DAY_MINUTES } from '../frame/action-bounds.js';
 import { withTimeout } from '../frame/background.js';
+import { isSqlError } from '../frame/db.js';
 import { defineEndpoint, ok, refuse } from '../frame/endpoint.js';
 import { ensureSchema } from '../frame/ensure-schema.js';
+import { failureText } from '../frame/log.js';
 import { BAD_LOCATION, isLatitude, isLongitude } from '../frame/real-values.js';
 import { isValidEmail } from './email-address.js';
 import { mobileDigits } from './mobile.js';
@@ -109,14 +111,18 @@ export default defineEndpoint({
           code,
         );
       }
-    } catch {
+    } catch (err) {
+      if (!isSqlError(err)) throw err;
       return refuse('Failed to generate OTP. Please try again.');
     }
 
     // The connection goes back to the pool before the mail is handed over, which may take a while.
     await ctx.release();
     const mail = verificationMail(email, greeting.name, greeting.role, code);
-    await withTimeout(ctx.services.mailer.send(mail), ctx.config.mail.sendTimeoutMs, 'mail').catch(() => {});
+    // The answer is the same either way (the user may resend); the failure is logged for the operator.
+    await withTimeout(ctx.services.mailer.send(mail), ctx.config.mail.sendTimeoutMs, 'mail').catch((err) =>
+      ctx.request.log.warn({ service: 'mail', failure: failureText(err) }, 'verification mail failed'),
+    );
     return ok({ message: 'OTP sent to your email address.' });
   },
 });

@@ -1,6 +1,6 @@
 import bcrypt from 'bcryptjs';
 import { countActions, DAY_MINUTES, recordAction } from '../frame/action-bounds.js';
-import { withTransaction } from '../frame/db.js';
+import { isSqlError, withTransaction } from '../frame/db.js';
 import { defineEndpoint, type Envelope, ok, refuse } from '../frame/endpoint.js';
 import { ensureSchema } from '../frame/ensure-schema.js';
 import { constantTimeEqual } from '../frame/identity.js';
@@ -72,6 +72,7 @@ export default defineEndpoint({
         try {
           accountId = await insertAccount(trx, pending, leadingInitials(pending.name));
         } catch (err) {
+          if (!isSqlError(err)) throw err;
           const duplicate = (err as { code?: string })?.code === 'ER_DUP_ENTRY';
           throw new Undone(
             refuse(
@@ -88,6 +89,7 @@ export default defineEndpoint({
       });
     } catch (err) {
       if (err instanceof Undone) return err.answer;
+      if (!isSqlError(err)) throw err;
       return refuse('Account creation failed. Please try again.');
     }
   },

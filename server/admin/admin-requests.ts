@@ -1,4 +1,4 @@
-import { type Conn, withTransaction } from '../frame/db.js';
+import { type Conn, isSqlError, withTransaction } from '../frame/db.js';
 import { type Ctx, defineEndpoint, ok, refuse } from '../frame/endpoint.js';
 import { requireAdmin } from '../frame/identity.js';
 import { cancelRequestByAdmin, latestRequests } from './queries.js';
@@ -34,7 +34,8 @@ export default defineEndpoint({
     }
     try {
       await cancelWithRetry(conn, requestId);
-    } catch {
+    } catch (err) {
+      if (!isSqlError(err)) throw err;
       return refuse('Failed to cancel the request. Please try again.');
     }
     return ok();

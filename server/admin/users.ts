@@ -1,6 +1,6 @@
 import bcrypt from 'bcryptjs';
 import { removeAccountRows } from '../accounts/account-removal.js';
-import { type Conn, dbErrorText, withTransaction } from '../frame/db.js';
+import { type Conn, dbErrorText, isSqlError, withTransaction } from '../frame/db.js';
 import { type Ctx, defineEndpoint, type Envelope, ok, refuse } from '../frame/endpoint.js';
 import { ensureSchema } from '../frame/ensure-schema.js';
 import { requireAdmin } from '../frame/identity.js';
@@ -53,6 +53,7 @@ async function createUser(conn: Conn, body: Reader): Promise<Envelope> {
     });
     return ok({ id });
   } catch (err) {
+    if (!isSqlError(err)) throw err;
     // A concurrent creation with the same e-mail or mobile lost the race to the unique keys.
     if ((err as { code?: string }).code === 'ER_DUP_ENTRY') {
       if (await emailTaken(conn, email)) return refuse('A user with this email already exists.');
@@ -73,6 +74,7 @@ async function deleteUsers(conn: Conn, body: Reader): Promise<Envelope> {
       return ok({ deleted: await removeAccountRows(trx, accounts) });
     });
   } catch (err) {
+    if (!isSqlError(err)) throw err;
     return refuse(`DB error: ${dbErrorText(err)}`);
   }
 }

@@ -2,7 +2,12 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 import type { Pool } from 'mariadb';
 import { registerPublicPages } from '../support/public-pages.js';
 import { Background } from './background.js';
@@ -10,6 +15,7 @@ import type { Config } from './config.js';
 import { createPool, isSqlError } from './db.js';
 import { Ctx, type Endpoint, type Envelope, Halt, markJsonObjectBody } from './endpoint.js';
 import { entryPageHeaders } from './entry-page-headers.js';
+import { failureText } from './log.js';
 import { loadEndpoints } from './registry.js';
 import { registerServiceWorkerScript } from './service-worker.js';
 import { createServices, type Services } from './services.js';
@@ -43,6 +49,8 @@ export interface AppOptions {
   extraEndpoints?: Endpoint[];
   /** A pool to use instead of one made from the configuration (the benchmark records statements). */
   pool?: Pool;
+  /** Where the log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
 }
 
 /** The body as a JSON object, or undefined when it is missing, broken or not an object. */
@@ -56,30 +64,35 @@ function parseJsonObject(text: string): Record<string, unknown> | undefined {
   }
 }
 
-function logError(config: Config, req: FastifyRequest, err: unknown): void {
-  if (!config.logErrors) return;
-  // Only the kind of failure: connector messages quote statements and their values.
-  const e = err as { name?: string; code?: string; message?: string; stack?: string };
-  const what = isSqlError(err)
-    ? `database error ${e.code ?? ''}`
-    : `${e.name ?? 'Error'}: ${e.message ?? ''}`;
-  const where = isSqlError(err) ? '' : `\n${(e.stack ?? '').split('\n').slice(1, 4).join('\n')}`;
-  console.error(`[error] ${req.method} ${req.url.split('?')[0]}: ${what}${where}`);
+/** One line per unexpected failure: method, path (never the query) and the kind of failure. */
+function logError(req: FastifyRequest, err: unknown): void {
+  const stack = isSqlError(err)
+    ? undefined
+    : (err as { stack?: string })?.stack?.split('\n').slice(1, 4).join('\n');
+  req.log.error(
+    { method: req.method, path: req.url.split('?')[0], failure: failureText(err), stack },
+    'request failed',
+  );
 }
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<App> {
   const pool = options.pool ?? createPool(config);
   const services = createServices(config, options.services);
-  const background = new Background((label, err) => {
-    if (config.logErrors) console.error(`[background] ${label}: ${(err as Error)?.message ?? err}`);
+  // Work after an answer logs through the logger of the request that started it.
+  const background = new Background((label, err, log) => {
+    (log ?? fastify.log).warn({ task: label, failure: failureText(err) }, 'background task failed');
   });
   const endpoints = await loadEndpoints();
   for (const e of options.extraEndpoints ?? []) endpoints.set(e.name, e);
   const deps = { config, pool, services, background };
 
   const hops = config.trustProxyHops;
+  const logging = Boolean(options.logStream) || config.logErrors;
   const fastify = Fastify({
-    logger: false,
+    // pino, one JSON line per event with the request id; requests themselves are not logged, as
+    // their addresses can carry tokens (check_session) and secrets (the reminder sweep).
+    logger: logging ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) } : false,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: MULTIPART_LIMIT,
     trustProxy: hops > 0 ? (_address: string, hop: number) => hop < hops : false,
   });
@@ -125,7 +138,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         ctx.status(500);
         body = { success: false, message: 'Database connection failed' };
       } else {
-        logError(config, req, err);
+        logError(req, err);
         ctx.status(500);
         body = { success: false, message: 'Something went wrong. Please try again.' };
       }
@@ -136,13 +149,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     if (endpoint.allowMethods) reply.header('Access-Control-Allow-Methods', endpoint.allowMethods);
     ctx.applyHeaders(reply);
     await reply.code(ctx.statusCode).send(JSON.stringify(body));
-    for (const { label, task } of ctx.pendingAfter) background.run(label, task);
+    for (const { label, task } of ctx.pendingAfter) background.run(label, task, req.log);
     return reply;
   });
 
   fastify.setErrorHandler((err, req, reply) => {
     const status = (err as { statusCode?: number }).statusCode ?? 500;
-    if (status >= 500) logError(config, req, err);
+    if (status >= 500) logError(req, err);
     const message =
       status === 413
         ? 'The request is too large'

@@ -1,3 +1,5 @@
+import type { Log } from './log.js';
+
 /**
  * Tracks work started after an answer was sent, so that shutdown and tests can wait for it.
  * Failures are swallowed here: background work never changes an answer that already went out.
@@ -5,12 +7,13 @@
 export class Background {
   private readonly running = new Set<Promise<unknown>>();
 
-  constructor(private readonly onError: (label: string, err: unknown) => void = () => {}) {}
+  constructor(private readonly onError: (label: string, err: unknown, log?: Log) => void = () => {}) {}
 
-  run(label: string, task: () => Promise<unknown>): void {
+  /** Runs task; a failure goes to the error handler with `log`, the logger of the request that started it. */
+  run(label: string, task: () => Promise<unknown>, log?: Log): void {
     const p: Promise<unknown> = Promise.resolve()
       .then(task)
-      .catch((err) => this.onError(label, err))
+      .catch((err) => this.onError(label, err, log))
       .finally(() => this.running.delete(p));
     this.running.add(p);
   }

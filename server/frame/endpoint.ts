@@ -4,6 +4,7 @@ import type { Background } from './background.js';
 import type { Config } from './config.js';
 import type { Conn } from './db.js';
 import { Reader } from './input.js';
+import type { Log } from './log.js';
 import type { Services } from './services.js';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -55,6 +56,8 @@ export interface AppDeps {
   pool: Pool;
   services: Services;
   background: Background;
+  /** Where failures of outside services are logged; within a request, its own logger (with its id). */
+  log?: Log;
 }
 
 // Requests whose body parsed as a JSON object; any other body reads as {} and is not in here.
@@ -71,14 +74,17 @@ export class Ctx {
   readonly input: Reader;
   readonly query: Reader;
   readonly body: Reader;
+  /** The app's dependencies, logging through this request's logger. */
+  readonly deps: AppDeps;
   statusCode = 200;
   private conn: Conn | undefined;
   private readonly extraHeaders: Record<string, string> = {};
 
   constructor(
     readonly request: FastifyRequest,
-    readonly deps: AppDeps,
+    deps: AppDeps,
   ) {
+    this.deps = { ...deps, log: request.log };
     this.method = request.method;
     this.query = Reader.of(request.query);
     this.body = Reader.of(request.body);

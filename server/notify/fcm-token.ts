@@ -1,4 +1,4 @@
-import { withTransaction } from '../frame/db.js';
+import { isSqlError, withTransaction } from '../frame/db.js';
 import { defineEndpoint, ok, refuse } from '../frame/endpoint.js';
 import { ensureSchema } from '../frame/ensure-schema.js';
 import { verifyCaller } from '../frame/identity.js';
@@ -31,7 +31,8 @@ export default defineEndpoint({
           [email, token],
         );
       });
-    } catch {
+    } catch (err) {
+      if (!isSqlError(err)) throw err;
       return refuse('Could not save the token');
     }
     return ok();

@@ -1,5 +1,6 @@
 import { withTimeout } from '../frame/background.js';
 import type { AppDeps } from '../frame/endpoint.js';
+import { failureText } from '../frame/log.js';
 import type { MatchedProvider } from '../marketplace/matching.js';
 import { escapeHtml } from './html.js';
 import { nextTurn } from './pace.js';
@@ -97,8 +98,9 @@ export async function emailProviders(
         deps.config.mail.sendTimeoutMs,
         'mail',
       );
-    } catch {
+    } catch (err) {
       // A refused or slow mail never keeps the other providers from theirs.
+      deps.log?.warn({ service: 'mail', failure: failureText(err) }, 'provider alert mail failed');
     }
   }
 }
@@ -117,8 +119,9 @@ export async function sendProviderAlert(
   const push = alertPush(kind, request);
   try {
     await pushToProviders(deps, providers, push);
-  } catch {
+  } catch (err) {
     // Push trouble (database or network) must not cost the providers their mail.
+    deps.log?.warn({ service: 'push', failure: failureText(err) }, 'provider alert push failed');
   }
   await emailProviders(deps, providers, push.title, (p) =>
     requestEmailBody(p.name, request.service_name, request.address, request.remarks, kind === 'bid_reminder'),

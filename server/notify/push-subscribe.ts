@@ -1,3 +1,4 @@
+import { isSqlError } from '../frame/db.js';
 import { defineEndpoint, ok, refuse } from '../frame/endpoint.js';
 import { ensureSchema } from '../frame/ensure-schema.js';
 import { verifyCaller } from '../frame/identity.js';
@@ -37,7 +38,8 @@ export default defineEndpoint({
              p256dh = VALUES(p256dh), auth = VALUES(auth)`,
           [email, endpoint, p256dh, auth],
         );
-      } catch {
+      } catch (err) {
+        if (!isSqlError(err)) throw err;
         return refuse('Could not save the subscription');
       }
       return ok();

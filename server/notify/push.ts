@@ -2,6 +2,7 @@ import { forEachLimited, withTimeout } from '../frame/background.js';
 import type { Conn } from '../frame/db.js';
 import type { AppDeps } from '../frame/endpoint.js';
 import { ensureSchema } from '../frame/ensure-schema.js';
+import { failureText } from '../frame/log.js';
 import type { FcmMessage, PushResult } from './channels.js';
 import { nextTurn } from './pace.js';
 
@@ -56,8 +57,16 @@ function chunks<T>(items: T[]): T[][] {
 async function bounded(deps: AppDeps, send: () => Promise<PushResult>): Promise<PushResult> {
   try {
     return await withTimeout(send(), deps.config.push.sendTimeoutMs + 250, 'push');
-  } catch {
+  } catch (err) {
+    deps.log?.warn({ service: 'push', failure: failureText(err) }, 'push send failed');
     return FAILED;
+  }
+}
+
+/** A send the push service did not accept (a thrown one is logged by `bounded`). */
+function noteRefusal(deps: AppDeps, service: 'web_push' | 'fcm', result: PushResult): void {
+  if (!result.ok && result !== FAILED) {
+    deps.log?.warn({ service, gone: result.gone }, result.gone ? 'push target gone' : 'push not accepted');
   }
 }
 
@@ -66,14 +75,16 @@ async function forgetSubscriptions(deps: AppDeps, ids: number[]): Promise<void> 
   await withConn(deps, async (conn) => {
     for (const part of chunks(ids))
       await conn.query('DELETE FROM push_subscriptions WHERE id IN (?)', [part]);
-  }).catch(() => {});
+  }).catch((err) =>
+    deps.log?.warn({ service: 'push', failure: failureText(err) }, 'dead subscriptions kept'),
+  );
 }
 
 async function forgetTokens(deps: AppDeps, tokens: string[]): Promise<void> {
   if (tokens.length === 0) return;
   await withConn(deps, async (conn) => {
     for (const part of chunks(tokens)) await conn.query('DELETE FROM fcm_tokens WHERE token IN (?)', [part]);
-  }).catch(() => {});
+  }).catch((err) => deps.log?.warn({ service: 'fcm', failure: failureText(err) }, 'dead tokens kept'));
 }
 
 /** Web Push to the given subscriptions; dead ones are deleted. Returns how many were accepted. */
@@ -88,6 +99,7 @@ async function deliverWeb(deps: AppDeps, rows: SubscriptionRow[], payload: PushP
     const result = await bounded(deps, () =>
       web.send({ endpoint: row.endpoint, p256dh: row.p256dh, auth: row.auth }, text),
     );
+    noteRefusal(deps, 'web_push', result);
     if (result.ok) accepted++;
     else if (result.gone) gone.push(row.id);
   });
@@ -104,6 +116,7 @@ async function deliverFcm(deps: AppDeps, tokens: string[], message: FcmMessage):
   await forEachLimited(tokens, CONCURRENCY, async (token) => {
     await nextTurn();
     const result = await bounded(deps, () => fcm.send(token, message));
+    noteRefusal(deps, 'fcm', result);
     if (result.ok) accepted++;
     else if (result.gone) gone.push(token);
   });

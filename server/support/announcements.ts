@@ -1,7 +1,7 @@
 import { withTimeout } from '../frame/background.js';
 import type { Config } from '../frame/config.js';
 import type { Conn } from '../frame/db.js';
-import { dbErrorText } from '../frame/db.js';
+import { dbErrorText, isSqlError } from '../frame/db.js';
 import { type Ctx, defineEndpoint, type Envelope, ok, refuse } from '../frame/endpoint.js';
 import { ensureSchema } from '../frame/ensure-schema.js';
 import { requireAdmin } from '../frame/identity.js';
@@ -58,6 +58,7 @@ async function publish(ctx: Ctx): Promise<Envelope> {
   try {
     id = await insertAnnouncement(conn, { title, message, sentBy: ctx.header('x-admin-email'), hours });
   } catch (err) {
+    if (!isSqlError(err)) throw err;
     return failWith(ctx, 400, `Failed to save announcement: ${dbErrorText(err)}`);
   }
 
@@ -100,6 +101,7 @@ async function edit(ctx: Ctx): Promise<Envelope> {
       return failWith(ctx, 404, 'Announcement not found');
     }
   } catch (err) {
+    if (!isSqlError(err)) throw err;
     return failWith(ctx, 400, `Failed to save announcement: ${dbErrorText(err)}`);
   }
   return ok({ announcement: await announcementById(conn, id) });

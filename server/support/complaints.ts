@@ -1,4 +1,4 @@
-import { dbErrorText } from '../frame/db.js';
+import { dbErrorText, isSqlError } from '../frame/db.js';
 import { type Ctx, defineEndpoint, type Envelope, ok, refuse } from '../frame/endpoint.js';
 import { ensureSchema } from '../frame/ensure-schema.js';
 import { identifyCaller, requireAdmin } from '../frame/identity.js';
@@ -41,6 +41,7 @@ async function raise(ctx: Ctx): Promise<Envelope> {
     const id = await insertComplaint(conn, { type, description, contact, userEmail: caller?.email ?? '' });
     return ok({ id });
   } catch (err) {
+    if (!isSqlError(err)) throw err;
     return refuse(`Failed to submit complaint: ${dbErrorText(err)}`);
   }
 }
@@ -66,6 +67,7 @@ async function update(ctx: Ctx): Promise<Envelope> {
     if (!found) return failWith(ctx, 404, 'Complaint not found');
     return ok();
   } catch (err) {
+    if (!isSqlError(err)) throw err;
     return refuse(`Failed to update complaint: ${dbErrorText(err)}`);
   }
 }

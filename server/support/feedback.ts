@@ -1,4 +1,5 @@
 import { claimAction } from '../frame/action-bounds.js';
+import { isSqlError } from '../frame/db.js';
 import { type Ctx, defineEndpoint, type Envelope, ok, refuse } from '../frame/endpoint.js';
 import { ensureSchema } from '../frame/ensure-schema.js';
 import { identifyCaller, requireAdmin } from '../frame/identity.js';
@@ -61,7 +62,8 @@ async function submit(ctx: Ctx): Promise<Envelope> {
   const entry = { userId: caller?.id ?? null, userName, pageRef, rating, comment };
   try {
     await insertFeedback(conn, entry);
-  } catch {
+  } catch (err) {
+    if (!isSqlError(err)) throw err;
     return refuse('Feedback could not be saved');
   }
 

@@ -89,13 +89,20 @@ export function poolFor(config: Config): Pool {
 
 /** The whole server in-process on a fresh database; only outside services may be replaced. */
 export async function startTestApp(
-  options: { services?: Partial<Services>; config?: Partial<Config>; extraEndpoints?: Endpoint[] } = {},
+  options: {
+    services?: Partial<Services>;
+    config?: Partial<Config>;
+    extraEndpoints?: Endpoint[];
+    /** Receives the server's log lines (one JSON object each). */
+    logStream?: { write(line: string): void };
+  } = {},
 ): Promise<TestApp> {
   const config = await freshDatabase(options.config);
   const app = await buildApp(config, {
     services: options.services,
     withoutClient: true,
     extraEndpoints: options.extraEndpoints,
+    logStream: options.logStream,
   });
   await app.fastify.ready();
   const db = poolFor(config);

@@ -1,3 +1,4 @@
+import { isSqlError } from '../../frame/db.js';
 import { defineEndpoint, type Envelope, ok, refuse } from '../../frame/endpoint.js';
 import { ensureSchema } from '../../frame/ensure-schema.js';
 import { identifyCaller } from '../../frame/identity.js';
@@ -48,7 +49,8 @@ export default defineEndpoint({
         [requestId, request.accepted_provider_id, request.user_id, ...scores, ctx.input.text('comments')],
       );
       return ok();
-    } catch {
+    } catch (err) {
+      if (!isSqlError(err)) throw err;
       return failed;
     }
   },

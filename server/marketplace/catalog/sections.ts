@@ -1,4 +1,4 @@
-import { withTransaction } from '../../frame/db.js';
+import { isSqlError, withTransaction } from '../../frame/db.js';
 import { type Ctx, defineEndpoint, type Envelope, ok, refuse } from '../../frame/endpoint.js';
 import { requireAdmin } from '../../frame/identity.js';
 import { confirmationQuestion, forced } from './confirm.js';
@@ -97,7 +97,8 @@ async function removeCategory(ctx: Ctx): Promise<Envelope> {
   if (used > 0 && !forced(ctx.body)) return confirmationQuestion('category', used);
   try {
     await withTransaction(conn, (trx) => deleteCategoryCascade(trx, id));
-  } catch {
+  } catch (err) {
+    if (!isSqlError(err)) throw err;
     return refuse('Failed to delete category');
   }
   return ok();

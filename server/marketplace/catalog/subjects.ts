@@ -133,7 +133,8 @@ async function removeService(ctx: Ctx): Promise<Envelope> {
   if (used > 0 && !forced(ctx.body)) return confirmationQuestion('service', used);
   try {
     await withTransaction(conn, (trx) => deleteServiceCascade(trx, service.id));
-  } catch {
+  } catch (err) {
+    if (!isSqlError(err)) throw err;
     return refuse('Failed to delete service');
   }
   return ok();

@@ -1,4 +1,4 @@
-import { withTransaction } from '../../frame/db.js';
+import { isSqlError, withTransaction } from '../../frame/db.js';
 import { defineEndpoint, ok, refuse } from '../../frame/endpoint.js';
 import { identifyCaller } from '../../frame/identity.js';
 import { moveRequestStatus } from '../status.js';
@@ -38,7 +38,8 @@ export default defineEndpoint({
         }
         return ok();
       });
-    } catch {
+    } catch (err) {
+      if (!isSqlError(err)) throw err;
       return refuse('Failed to cancel request.');
     }
   },

@@ -1,4 +1,4 @@
-import { withTransaction } from '../../frame/db.js';
+import { isSqlError, withTransaction } from '../../frame/db.js';
 import { defineEndpoint, ok, refuse } from '../../frame/endpoint.js';
 import { ensureSchema } from '../../frame/ensure-schema.js';
 import { identifyCaller } from '../../frame/identity.js';
@@ -59,7 +59,8 @@ export default defineEndpoint({
       });
       if (billId === undefined) return refuse(NOT_IN_PROGRESS);
       return ok({ bill_id: billId, total_amount: Number(paiseText(total)) });
-    } catch {
+    } catch (err) {
+      if (!isSqlError(err)) throw err;
       return refuse(FAILED);
     }
   },

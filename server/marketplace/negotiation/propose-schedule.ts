@@ -1,4 +1,4 @@
-import { withTransaction } from '../../frame/db.js';
+import { isSqlError, withTransaction } from '../../frame/db.js';
 import { defineEndpoint, ok, refuse } from '../../frame/endpoint.js';
 import { identifyCaller } from '../../frame/identity.js';
 import { BAD_DATE, BAD_TIME, isCalendarDate, isTimeOfDay } from '../../frame/real-values.js';
@@ -35,7 +35,8 @@ export default defineEndpoint({
         await writeProposal(trx, requestId, side, date, time);
         return ok();
       });
-    } catch {
+    } catch (err) {
+      if (!isSqlError(err)) throw err;
       return refuse('Failed to propose schedule.');
     }
   },

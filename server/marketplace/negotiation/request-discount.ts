@@ -1,4 +1,4 @@
-import { dbErrorText, withTransaction } from '../../frame/db.js';
+import { dbErrorText, isSqlError, withTransaction } from '../../frame/db.js';
 import { defineEndpoint, ok, refuse } from '../../frame/endpoint.js';
 import { ensureSchema } from '../../frame/ensure-schema.js';
 import { identifyCaller } from '../../frame/identity.js';
@@ -42,6 +42,7 @@ export default defineEndpoint({
         return ok();
       });
     } catch (err) {
+      if (!isSqlError(err)) throw err;
       return refuse(`Failed to send discount request: ${dbErrorText(err)}`);
     }
   },

@@ -1,4 +1,4 @@
-import { withTransaction } from '../../frame/db.js';
+import { isSqlError, withTransaction } from '../../frame/db.js';
 import { defineEndpoint, ok, refuse } from '../../frame/endpoint.js';
 import { ensureSchema } from '../../frame/ensure-schema.js';
 import { identifyCaller } from '../../frame/identity.js';
@@ -43,7 +43,8 @@ export default defineEndpoint({
         }
         return ok();
       });
-    } catch {
+    } catch (err) {
+      if (!isSqlError(err)) throw err;
       return refuse('Failed to confirm schedule.');
     }
   },

@@ -1,4 +1,4 @@
-import { withTransaction } from '../../frame/db.js';
+import { isSqlError, withTransaction } from '../../frame/db.js';
 import { defineEndpoint, ok, refuse } from '../../frame/endpoint.js';
 import { identifyCaller } from '../../frame/identity.js';
 import { toPaise } from '../money.js';
@@ -40,7 +40,8 @@ export default defineEndpoint({
         await acceptQuote(trx, request.id, quote.id);
         return ok();
       });
-    } catch {
+    } catch (err) {
+      if (!isSqlError(err)) throw err;
       return refuse('Failed to accept quote.');
     }
   },

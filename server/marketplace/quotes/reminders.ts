@@ -1,6 +1,7 @@
 import type { Conn } from '../../frame/db.js';
 import type { AppDeps } from '../../frame/endpoint.js';
 import { ensureSchema } from '../../frame/ensure-schema.js';
+import { failureText } from '../../frame/log.js';
 import { sendProviderAlert } from '../../notify/provider-alerts.js';
 import { expireOverdueRequests } from '../expiry.js';
 import { findMatchingProviders } from '../matching.js';
@@ -89,8 +90,9 @@ export async function sweepBidReminders(conn: Conn, deps: AppDeps): Promise<numb
         },
         providers,
       );
-    } catch {
+    } catch (err) {
       // One request's alert trouble never costs the others theirs.
+      deps.log?.warn({ task: 'bid reminder', failure: failureText(err) }, 'reminder alert failed');
     }
   }
   return reminded;

@@ -9,6 +9,7 @@ const PHONE = '919876543210';
 
 let t: TestApp;
 let gw: GatewayStandIn;
+const logged: string[] = [];
 let alice: TestUser;
 let admin: TestUser;
 
@@ -26,7 +27,10 @@ const entry = { page_ref: 'general', rating: 4, comment: 'Great app', user_name:
 
 beforeAll(async () => {
   gw = await startGatewayStandIn();
-  t = await startTestApp({ config: { whatsappGatewayUrl: gw.url, logErrors: true } });
+  t = await startTestApp({
+    config: { whatsappGatewayUrl: gw.url },
+    logStream: { write: (line) => logged.push(line) },
+  });
   alice = await makeUser(t, { name: 'Alice Rao' });
   admin = await makeUser(t, { role: 'admin' });
 });
@@ -209,10 +213,7 @@ describe('the WhatsApp feedback notice', () => {
   });
 
   it('does not change or hold up the answer when the gateway fails, and no log shows the key', async () => {
-    const logged: string[] = [];
-    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-      logged.push(args.map(String).join(' '));
-    });
+    logged.length = 0;
     gw.mode = 'error';
     const failing = await t.call('POST', '/api/feedback', { body: entry });
     await t.app.background.drain();
@@ -230,7 +231,14 @@ describe('the WhatsApp feedback notice', () => {
     gw.release();
     await t.app.background.drain();
 
-    expect(logged.join('\n')).toContain('WhatsApp gateway answered HTTP 500');
+    // One JSON line at warn with the request's id, naming the failure but never the key.
+    const failure = logged.map((line) => JSON.parse(line)).find((e) => /HTTP 500/.test(e.failure ?? ''));
+    expect(failure).toMatchObject({
+      level: 40,
+      task: 'feedback notice',
+      failure: 'Error: WhatsApp gateway answered HTTP 500',
+      reqId: expect.any(String),
+    });
     expect(logged.join('\n')).not.toContain(KEY);
   });
 });
