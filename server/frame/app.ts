@@ -10,7 +10,9 @@ import Fastify, {
 } from 'fastify';
 import type { Pool } from 'mariadb';
 import { registerPublicPages } from '../support/public-pages.js';
+import { androidAppDeployed, withAndroidAppMeta } from './android-app.js';
 import { Background } from './background.js';
+import { registerCompression } from './compression.js';
 import type { Config } from './config.js';
 import { createPool, isSqlError } from './db.js';
 import { Ctx, type Endpoint, type Envelope, Halt, markJsonObjectBody } from './endpoint.js';
@@ -104,6 +106,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     if (parsed) markJsonObjectBody(req);
     done(null, parsed ?? {});
   });
+  if (config.httpCompression) await registerCompression(fastify);
   await fastify.register(fastifyMultipart, {
     limits: { fileSize: 8 * 1024 * 1024 + 1, files: 10, fields: 50, fieldSize: 64 * 1024, parts: 60 },
   });
@@ -182,7 +185,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     },
   });
 
-  await registerPublicPages(fastify, deps);
+  await registerPublicPages(fastify, deps, {
+    androidApp: !options.withoutClient && androidAppDeployed(config.clientDir),
+  });
 
   const entryFile = join(config.clientDir, 'index.html');
   const hasClient = !options.withoutClient && existsSync(entryFile);
@@ -192,6 +197,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       prefix: '/',
       index: false,
       wildcard: true,
+      preCompressed: config.httpCompression, // the build writes .br and .gz copies beside its files
       setHeaders: (res, path) => {
         const immutable = path.includes('/assets/');
         res.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
@@ -199,9 +205,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     });
   }
   registerServiceWorkerScript(fastify, hasClient ? config.clientDir : undefined);
+  const androidApp = hasClient && androidAppDeployed(config.clientDir);
   const entryPage = () =>
     hasClient
-      ? readFileSync(entryFile, 'utf8')
+      ? withAndroidAppMeta(readFileSync(entryFile, 'utf8'), androidApp)
       : '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Zorvanti</title></head><body><h1>Zorvanti</h1><p>The client has not been built yet: run <code>npm start</code>.</p></body></html>';
 
   const sendEntryPage = (reply: FastifyReply) => {
