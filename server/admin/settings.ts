@@ -1,6 +1,6 @@
 import { withTransaction } from '../frame/db.js';
 import { type Ctx, defineEndpoint, ok } from '../frame/endpoint.js';
-import { requireAdmin } from '../frame/identity.js';
+import { identifyCaller, requireAdmin } from '../frame/identity.js';
 import { readSettings, writeSetting } from './queries.js';
 
 /** Write-only: stored, never answered by any read. */
@@ -41,6 +41,12 @@ function settingText(value: unknown): string {
   return '';
 }
 
+/** Whether the caller names and proves an administrator (no refusal when not: the read is public). */
+async function isAdminCaller(ctx: Ctx): Promise<boolean> {
+  const email = ctx.header('x-admin-email');
+  return email !== '' && (await identifyCaller(ctx, email))?.role === 'admin';
+}
+
 export default defineEndpoint({
   name: 'settings',
   methods: ['GET', 'POST'],
@@ -49,9 +55,13 @@ export default defineEndpoint({
     if (ctx.method === 'GET') {
       // No identity needed: everything but the write-only secrets.
       const settings: Record<string, string | null> = {};
+      const secretsSet: string[] = [];
       for (const row of await readSettings(conn)) {
         if (!SECRET_KEYS.has(row.setting_key)) settings[row.setting_key] = row.setting_value;
+        else if (row.setting_value) secretsSet.push(row.setting_key);
       }
+      // The console shows each secret as set or not set; the values themselves never leave.
+      if (await isAdminCaller(ctx)) return ok({ settings, secrets_set: secretsSet.sort() });
       return ok({ settings });
     }
     await requireAdmin(ctx);

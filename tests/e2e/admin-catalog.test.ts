@@ -206,6 +206,13 @@ describe('platform settings', () => {
     await expect.poll(() => page.getByLabel('OpenAI Model').inputValue()).toBe('gpt-test-model');
     expect(await page.getByLabel('OpenAI API Key').inputValue()).toBe('');
     expect(await page.getByLabel('Owner Name').inputValue()).toBe('Priya Owner');
+    // Each secret says whether one is stored, never what it is.
+    const hintOf = (label: string) =>
+      page
+        .locator('.admin-field', { has: page.getByLabel(label, { exact: true }) })
+        .locator('.admin-field-hint');
+    await expect.poll(() => hintOf('OpenAI API Key').textContent()).toMatch(/^Set\./);
+    expect(await hintOf('WireWeb API Key').textContent()).toBe('Not set.');
     // An empty secret field keeps the stored value on the next save.
     await page.getByRole('button', { name: '💾 Save WhatsApp Settings' }).click();
     await shows(page.getByText('✅ WhatsApp automation settings saved!'));

@@ -6,6 +6,8 @@ export type SettingsMap = Record<string, string | null>;
 
 export interface PlatformSettings {
   values: SettingsMap;
+  /** The write-only settings that hold a value (the administrator's read names them, never their values). */
+  secretsSet: ReadonlySet<string>;
   state: LoadState;
   reload(): Promise<void>;
   /** Folds in what a successful save stored, so the tab shows it when opened again. */
@@ -15,14 +17,19 @@ export interface PlatformSettings {
 /** The public settings, read once when the console opens. */
 export function useSettings(enabled: boolean): PlatformSettings {
   const [values, setValues] = useState<SettingsMap>({});
+  const [secretsSet, setSecretsSet] = useState<ReadonlySet<string>>(() => new Set());
   const [state, setState] = useState<LoadState>('loading');
 
   const reload = useCallback(async () => {
     setState('loading');
     try {
-      const answer = await api<{ settings?: SettingsMap }>('/api/settings', { caller: 'admin' });
+      const answer = await api<{ settings?: SettingsMap; secrets_set?: unknown }>('/api/settings', {
+        caller: 'admin',
+      });
       if (answer.success && answer.settings && typeof answer.settings === 'object') {
         setValues(answer.settings);
+        const named = Array.isArray(answer.secrets_set) ? answer.secrets_set : [];
+        setSecretsSet(new Set(named.filter((k): k is string => typeof k === 'string')));
         setState('loaded');
         return;
       }
@@ -44,5 +51,8 @@ export function useSettings(enabled: boolean): PlatformSettings {
     });
   }, []);
 
-  return useMemo(() => ({ values, state, reload, merge }), [values, state, reload, merge]);
+  return useMemo(
+    () => ({ values, secretsSet, state, reload, merge }),
+    [values, secretsSet, state, reload, merge],
+  );
 }

@@ -18,9 +18,11 @@ type Secret = (typeof SECRET_FIELDS)[number];
 /** The WhatsApp alert card and the automation card; both save the same messaging settings. */
 export function MessagingCards({
   values,
+  secretsSet,
   onSaved,
 }: {
   values: SettingsMap;
+  secretsSet: ReadonlySet<string>;
   onSaved(saved: SettingsMap): void;
 }) {
   const [form, setForm] = useState<MessagingForm>(() => messagingForm(values));
@@ -68,6 +70,7 @@ export function MessagingCards({
       onValue={set(key)}
       placeholder={placeholder}
       savedNow={savedSecrets.has(key)}
+      isSet={secretsSet.has(key)}
     />
   );
 

@@ -37,12 +37,15 @@ export function SecretSetting({
   onValue,
   placeholder,
   savedNow,
+  isSet,
 }: {
   label: string;
   value: string;
   onValue(v: string): void;
   placeholder: string;
   savedNow: boolean;
+  /** Whether a value is stored (the value itself never reaches the page). */
+  isSet: boolean;
 }) {
   return (
     <Field
@@ -50,7 +53,9 @@ export function SecretSetting({
       hint={
         savedNow
           ? '✓ New value saved. Stored values are never shown.'
-          : 'Stored values are never shown; an empty field keeps the stored one.'
+          : isSet
+            ? 'Set. Stored values are never shown; an empty field keeps the stored one.'
+            : 'Not set.'
       }
     >
       {(id) => (

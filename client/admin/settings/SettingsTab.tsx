@@ -12,7 +12,7 @@ export default function SettingsTab({ settings }: { settings: PlatformSettings }
   return (
     <div className="admin-tab-body admin-settings">
       <OwnerCard values={settings.values} onSaved={settings.merge} />
-      <MessagingCards values={settings.values} onSaved={settings.merge} />
+      <MessagingCards values={settings.values} secretsSet={settings.secretsSet} onSaved={settings.merge} />
       <PlatformCard values={settings.values} />
     </div>
   );

@@ -58,11 +58,15 @@ describe('secrets', () => {
     ];
     for (const res of reads) {
       expect(res.body.success).toBe(true);
+      // The administrator's read names which secrets are set (for the console), nothing more.
+      const { secrets_set: _named, ...rest } = res.body;
       for (const [key, value] of Object.entries(SECRETS)) {
         expect(res.text).not.toContain(value);
-        expect(res.text).not.toContain(`"${key}"`);
+        expect(JSON.stringify(rest)).not.toContain(`"${key}"`);
       }
     }
+    expect(reads[3].body.secrets_set).toEqual(Object.keys(SECRETS).sort());
+    for (const res of [reads[1], reads[2]]) expect(res.body.secrets_set).toBeUndefined();
     // The reads did answer settings: the secrets are missing, not everything.
     expect(reads[3].body.settings).toMatchObject({ owner_name: 'Anil Gupta', wa_phone: '919800000000' });
   });
