@@ -112,7 +112,7 @@ export function SideMenu({ narrow, open, onClose, onNavigate, onAnnouncements }:
               </li>
             )
           )}
-          <li className="menu-divider" role="separator" />
+          <li className="menu-divider" aria-hidden="true" />
           <li>
             <button
               type="button"

@@ -38,7 +38,8 @@ export function TopBar({
         <img src="/icon.svg" alt="" width={iconSize} height={iconSize} className="topbar-brand-icon" />
         <span className="topbar-brand-name">Zorvanti</span>
       </Link>
-      {isAdmin && <span className="badge-admin">ADMIN</span>}
+      {/* On a phone's home the badge stands beside the greeting; once is enough. */}
+      {isAdmin && !(narrow && pathname === '/') && <span className="badge-admin">ADMIN</span>}
       <span className="topbar-spacer" />
       {!narrow && appLink && (
         <a className="topbar-chip" href={appLink} download="Zorvanti.apk" title="Download Android App">
@@ -53,7 +54,12 @@ export function TopBar({
       >
         {darkMode ? '☀️' : '🌙'}
       </button>
-      <Link to="/profile" className="topbar-avatar" aria-label="Open profile" title={user?.name}>
+      <Link
+        to="/profile"
+        className="topbar-avatar"
+        aria-label={`${user?.avatar ?? ''} – Open profile`}
+        title={user?.name}
+      >
         {user?.avatar}
       </Link>
     </header>
