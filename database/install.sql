@@ -259,6 +259,8 @@ CREATE TABLE IF NOT EXISTS `bills` (
   `requested_amount` DECIMAL(10,2) DEFAULT NULL,
   `discount_status` ENUM('none','pending','accepted','rejected') NOT NULL DEFAULT 'none',
   `created_at` DATETIME DEFAULT CURRENT_TIMESTAMP,
+  `upi_reference` VARCHAR(12) DEFAULT NULL,
+  `received_at` DATETIME DEFAULT NULL,
   PRIMARY KEY (`id`),
   KEY `idx_request` (`request_id`)
 ) ENGINE=InnoDB DEFAULT CHARSET=utf8mb4;

@@ -254,6 +254,8 @@ CREATE TABLE IF NOT EXISTS `bills` (
   `requested_amount` DECIMAL(10,2) DEFAULT NULL,
   `discount_status` ENUM('none','pending','accepted','rejected') NOT NULL DEFAULT 'none',
   `created_at` DATETIME DEFAULT CURRENT_TIMESTAMP,
+  `upi_reference` VARCHAR(12) DEFAULT NULL,
+  `received_at` DATETIME DEFAULT NULL,
   PRIMARY KEY (`id`),
   KEY `idx_request` (`request_id`)
 ) ENGINE=InnoDB DEFAULT CHARSET=utf8mb4;
@@ -463,6 +465,8 @@ CALL zorvanti_add_col('service_requests', 'last_reminder_sent_at', 'DATETIME NUL
 CALL zorvanti_add_col('request_bids', 'proposed_by', 'ENUM(''provider'',''user'') NOT NULL DEFAULT ''provider''');
 CALL zorvanti_add_col('bills', 'requested_amount', 'DECIMAL(10,2) DEFAULT NULL');
 CALL zorvanti_add_col('bills', 'discount_status', 'ENUM(''none'',''pending'',''accepted'',''rejected'') NOT NULL DEFAULT ''none''');
+CALL zorvanti_add_col('bills', 'upi_reference', 'VARCHAR(12) DEFAULT NULL');
+CALL zorvanti_add_col('bills', 'received_at', 'DATETIME DEFAULT NULL');
 -- Kept next to the code it counts against, as on a fresh install.
 CALL zorvanti_add_col('pending_registrations', 'otp_attempts', 'INT NOT NULL DEFAULT 0 AFTER `otp_expires`');
 CALL zorvanti_add_idx('users', 'idx_geo', '`latitude`, `longitude`');

@@ -9,7 +9,7 @@ export default defineEndpoint({
   methods: ['GET'],
   async handle(ctx: Ctx) {
     await requireAdmin(ctx);
-    const conn = await ctx.db();
+    const conn = await ctx.readDb();
     const counts = await customerCounts(conn);
     return ok({
       total_users: counts.total,

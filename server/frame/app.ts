@@ -14,7 +14,7 @@ import { androidAppDeployed, withAndroidAppMeta } from './android-app.js';
 import { Background } from './background.js';
 import { registerCompression } from './compression.js';
 import type { Config } from './config.js';
-import { createPool, isSqlError } from './db.js';
+import { createPool, createReadPool, isSqlError } from './db.js';
 import { Ctx, type Endpoint, type Envelope, Halt, markJsonObjectBody } from './endpoint.js';
 import { entryPageHeaders } from './entry-page-headers.js';
 import { failureText } from './log.js';
@@ -86,7 +86,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   const endpoints = await loadEndpoints();
   for (const e of options.extraEndpoints ?? []) endpoints.set(e.name, e);
-  const deps = { config, pool, services, background };
+  const readPool = createReadPool(config);
+  const deps = { config, pool, readPool, services, background };
 
   const hops = config.trustProxyHops;
   const logging = Boolean(options.logStream) || config.logErrors;
@@ -248,6 +249,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       await fastify.close();
       await background.drain();
       await pool.end().catch(() => {});
+      await readPool?.end().catch(() => {});
     },
   };
 }

@@ -17,6 +17,11 @@ export interface Config {
     password: string;
     connectionLimit: number;
   };
+  /**
+   * A read-only replica for reads that tolerate a little lag (public pages, the catalog, the
+   * administrators' analytics); absent: those reads go to the primary like every other.
+   */
+  dbRead?: Config['db'];
   mail: { fromAddress: string; smtpUrl: string; outboxDir: string; sendTimeoutMs: number };
   siteBaseUrl: string;
   /** SITE_BASE_URL was set: links in messages use it rather than the request's host. */
@@ -82,6 +87,22 @@ function pathIn(value: string | undefined, fallback: string): string {
   return isAbsolute(p) ? p : resolve(projectRoot, p);
 }
 
+/** The replica's connection settings: DB_READ_HOST or DB_READ_SOCKET names it; the rest defaults to the primary's. */
+function readReplica(env: NodeJS.ProcessEnv, connectionLimit: number): Config['db'] | undefined {
+  const host = env.DB_READ_HOST?.trim() || undefined;
+  const socketPath = env.DB_READ_SOCKET?.trim() || undefined;
+  if (!host && !socketPath) return undefined;
+  return {
+    host,
+    port: intOr(env.DB_READ_PORT, intOr(env.DB_PORT, 3306)),
+    socketPath,
+    database: env.DB_NAME?.trim() || 'zorvanti',
+    user: env.DB_READ_USER?.trim() || env.DB_USER?.trim() || 'root',
+    password: env.DB_READ_PASS ?? env.DB_PASS ?? '',
+    connectionLimit,
+  };
+}
+
 export function loadConfig(environment: NodeJS.ProcessEnv = process.env): Config {
   const env = { ...readEnvFile(), ...environment };
   const host = env.DB_HOST?.trim() || undefined;
@@ -100,6 +121,7 @@ export function loadConfig(environment: NodeJS.ProcessEnv = process.env): Config
       password: env.DB_PASS ?? '',
       connectionLimit: intOr(env.DB_POOL_SIZE, 10),
     },
+    dbRead: readReplica(env, intOr(env.DB_POOL_SIZE, 10)),
     mail: {
       fromAddress: env.MAIL_FROM_ADDRESS?.trim() || 'no-reply@zorvanti.local',
       smtpUrl: env.SMTP_URL?.trim() || '',

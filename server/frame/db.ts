@@ -32,6 +32,11 @@ export function createPool(config: Config): Pool {
   });
 }
 
+/** The pool of the read replica, when one is configured. */
+export function createReadPool(config: Config): Pool | undefined {
+  return config.dbRead ? createPool({ ...config, db: config.dbRead }) : undefined;
+}
+
 /** How often a transaction is tried when it meets a concurrent writer before its failure stands. */
 export const TRANSACTION_ATTEMPTS = 4;
 

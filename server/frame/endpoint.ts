@@ -54,6 +54,8 @@ export function defineEndpoint(endpoint: Endpoint): Endpoint {
 export interface AppDeps {
   config: Config;
   pool: Pool;
+  /** The read replica's pool, when configured; only for reads that tolerate a little lag. */
+  readPool?: Pool;
   services: Services;
   background: Background;
   /** Where failures of outside services are logged; within a request, its own logger (with its id). */
@@ -135,6 +137,24 @@ export class Ctx {
     return this.conn;
   }
 
+  /**
+   * A connection for a read that tolerates a little replication lag (public catalog, analytics):
+   * the replica's when one is configured, otherwise the request's own connection. Never for a
+   * read that decides a write or must see the caller's own write.
+   */
+  async readDb(): Promise<Conn> {
+    if (!this.deps.readPool) return this.db();
+    if (this.readConn) return this.readConn;
+    try {
+      this.readConn = await this.deps.readPool.getConnection();
+    } catch {
+      throw new Halt(500, { success: false, message: 'Database connection failed' });
+    }
+    return this.readConn;
+  }
+
+  private readConn?: Conn;
+
   /** Work that runs after the answer has gone out (alerts); it never changes the answer. */
   after(label: string, task: () => Promise<unknown>): void {
     this.pendingAfter.push({ label, task });
@@ -144,6 +164,9 @@ export class Ctx {
 
   /** Returns the connection to the pool; called by the frame before the answer is written. */
   async release(): Promise<void> {
+    const replica = this.readConn;
+    this.readConn = undefined;
+    if (replica) await replica.release().catch(() => replica.destroy());
     const conn = this.conn;
     this.conn = undefined;
     if (!conn) return;

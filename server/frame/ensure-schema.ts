@@ -26,6 +26,11 @@ const STATEMENTS: Record<string, string[]> = {
     'ALTER TABLE bills ADD COLUMN IF NOT EXISTS requested_amount DECIMAL(10,2) DEFAULT NULL AFTER status',
     "ALTER TABLE bills ADD COLUMN IF NOT EXISTS discount_status ENUM('none','pending','accepted','rejected') NOT NULL DEFAULT 'none' AFTER requested_amount",
   ],
+  // The customer's UPI transaction reference and the provider's receipt of the payment.
+  'bills.payment': [
+    'ALTER TABLE bills ADD COLUMN IF NOT EXISTS upi_reference VARCHAR(12) DEFAULT NULL',
+    'ALTER TABLE bills ADD COLUMN IF NOT EXISTS received_at DATETIME DEFAULT NULL',
+  ],
   'bills.tax': [
     'ALTER TABLE bills ADD COLUMN IF NOT EXISTS gst_rate DECIMAL(5,2) NOT NULL DEFAULT 18.00 AFTER total_amount',
     'ALTER TABLE bills ADD COLUMN IF NOT EXISTS taxable_amount DECIMAL(10,2) NULL AFTER gst_rate',

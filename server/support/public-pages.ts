@@ -13,7 +13,8 @@ class NoDatabase extends Error {}
 async function withCatalog(deps: AppDeps): Promise<PublicCatalog> {
   let conn: Awaited<ReturnType<AppDeps['pool']['getConnection']>>;
   try {
-    conn = await deps.pool.getConnection();
+    // The catalog may lag a moment behind on a replica; the pages are for search engines.
+    conn = await (deps.readPool ?? deps.pool).getConnection();
   } catch {
     throw new NoDatabase();
   }

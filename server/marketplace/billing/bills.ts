@@ -33,3 +33,23 @@ export async function requestCancelled(trx: Conn, requestId: number): Promise<bo
 }
 
 export const CANCELLED = 'This request has been cancelled.';
+
+/**
+ * Stamps the receipt time on the request's newest bill when it is paid and not yet stamped (one
+ * conditional update, so racing calls store one time), then reads the stored time back: null
+ * when the newest bill is not paid.
+ */
+export async function markNewestBillReceived(conn: Conn, requestId: number): Promise<string | null> {
+  await conn.query(
+    `UPDATE bills SET received_at = NOW()
+     WHERE id = (SELECT id FROM (SELECT id FROM bills WHERE request_id = ? ORDER BY id DESC LIMIT 1) newest)
+       AND status = 'paid' AND received_at IS NULL`,
+    [requestId],
+  );
+  const rows = (await conn.query(
+    `SELECT status, received_at FROM bills WHERE request_id = ? ORDER BY id DESC LIMIT 1`,
+    [requestId],
+  )) as { status: string; received_at: string | null }[];
+  const bill = rows[0];
+  return bill?.status === 'paid' ? bill.received_at : null;
+}

@@ -21,7 +21,7 @@ export default defineEndpoint({
 async function listIssues(ctx: Ctx): Promise<Envelope> {
   const serviceId = ctx.query.int('service_id');
   if (serviceId <= 0) return refuse('service_id is required');
-  const conn = await ctx.db();
+  const conn = await ctx.readDb();
   return ok({ issues: await issuesOfService(conn, serviceId) });
 }
 

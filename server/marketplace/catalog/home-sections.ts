@@ -7,7 +7,7 @@ export default defineEndpoint({
   name: 'home_sections',
   methods: ['GET', 'POST', 'PUT', 'DELETE'],
   async handle(ctx) {
-    const conn = await ctx.db();
+    const conn = await ctx.readDb();
     // Both reads go out together on the one connection (one round trip); a failed category read
     // still decides the answer.
     const [categoryRead, serviceRead] = await Promise.allSettled([

@@ -48,7 +48,7 @@ const HANDLERS: Record<string, (ctx: Ctx) => Promise<Envelope>> = {
 async function listServices(ctx: Ctx): Promise<Envelope> {
   const sectionId = ctx.query.int('section_id');
   if (sectionId <= 0) return refuse('Valid section_id is required');
-  return ok({ subjects: await servicesOfCategory(await ctx.db(), sectionId) });
+  return ok({ subjects: await servicesOfCategory(await ctx.readDb(), sectionId) });
 }
 
 /** An absent or empty price or duration is NULL; so is one that is not a number. */

@@ -77,6 +77,8 @@ interface BillRow {
   requested_amount: string | null;
   discount_status: string;
   created_at: string | null;
+  upi_reference: string | null;
+  received_at: string | null;
   item_id: number | null;
   description: string | null;
   amount: string | null;
@@ -154,7 +156,7 @@ function scheduleThread(conn: Conn, requestId: number): Promise<unknown[]> {
 async function newestBill(conn: Conn, requestId: number): Promise<Record<string, unknown> | null> {
   const rows = (await conn.query(
     `SELECT b.id, b.base_amount, b.total_amount, b.gst_rate, b.taxable_amount, b.gst_amount, b.status,
-            b.requested_amount, b.discount_status, b.created_at,
+            b.requested_amount, b.discount_status, b.created_at, b.upi_reference, b.received_at,
             i.id AS item_id, i.description, i.amount
      FROM (SELECT * FROM bills WHERE request_id = ? ORDER BY id DESC LIMIT 1) b
      LEFT JOIN bill_items i ON i.bill_id = b.id
@@ -174,6 +176,8 @@ async function newestBill(conn: Conn, requestId: number): Promise<Record<string,
     requested_amount: first.requested_amount,
     discount_status: first.discount_status,
     created_at: first.created_at,
+    upi_reference: first.upi_reference,
+    received_at: first.received_at,
     items: rows
       .filter((r) => r.item_id != null)
       .map((r) => ({ id: r.item_id, description: r.description, amount: r.amount })),

@@ -17,6 +17,7 @@ export default defineEndpoint({
       conn,
       'bills.tax',
       'bills.discount',
+      'bills.payment',
       'service_requests.proposed_amount',
       'request_bids.proposed_by',
       'provider_ratings',
