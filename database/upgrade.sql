@@ -320,6 +320,21 @@ CREATE TABLE IF NOT EXISTS `action_events` (
   KEY `idx_action_time` (`action`, `scope_key`, `happened_at`)
 ) ENGINE=InnoDB DEFAULT CHARSET=utf8mb4;
 
+-- A provider's own choice of when request alerts reach them (pause, quiet hours, daily cap), and
+-- the count of alerts sent on the provider's local day. No row: every alert goes out.
+CREATE TABLE IF NOT EXISTS `provider_alert_settings` (
+  `provider_id` INT NOT NULL,
+  `time_zone` VARCHAR(64) NOT NULL DEFAULT 'UTC',
+  `paused_until_utc` DATETIME NULL DEFAULT NULL,
+  `paused_until_resumed` TINYINT(1) NOT NULL DEFAULT 0,
+  `quiet_start` TIME NULL DEFAULT NULL,
+  `quiet_end` TIME NULL DEFAULT NULL,
+  `daily_cap` INT NULL DEFAULT NULL,
+  `alerts_day` DATE NULL DEFAULT NULL,
+  `alerts_sent` INT NOT NULL DEFAULT 0,
+  PRIMARY KEY (`provider_id`)
+) ENGINE=InnoDB DEFAULT CHARSET=utf8mb4;
+
 -- Community and tutoring tables of an earlier release. The server still carries their endpoints;
 -- no screen of the client uses them.
 CREATE TABLE IF NOT EXISTS `qa_questions` (

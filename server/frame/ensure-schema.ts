@@ -156,6 +156,19 @@ const STATEMENTS: Record<string, string[]> = {
       KEY idx_action_time (action, scope_key, happened_at)
     ) ${T}`,
   ],
+  provider_alert_settings: [
+    `CREATE TABLE IF NOT EXISTS provider_alert_settings (
+      provider_id INT NOT NULL PRIMARY KEY,
+      time_zone VARCHAR(64) NOT NULL DEFAULT 'UTC',
+      paused_until_utc DATETIME NULL DEFAULT NULL,
+      paused_until_resumed TINYINT(1) NOT NULL DEFAULT 0,
+      quiet_start TIME NULL DEFAULT NULL,
+      quiet_end TIME NULL DEFAULT NULL,
+      daily_cap INT NULL DEFAULT NULL,
+      alerts_day DATE NULL DEFAULT NULL,
+      alerts_sent INT NOT NULL DEFAULT 0
+    ) ${T}`,
+  ],
   'users.session_token': [
     'ALTER TABLE users ADD COLUMN IF NOT EXISTS session_token VARCHAR(64) DEFAULT NULL AFTER upi_id',
   ],

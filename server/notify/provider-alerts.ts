@@ -1,7 +1,9 @@
 import { withTimeout } from '../frame/background.js';
+import type { Conn } from '../frame/db.js';
 import type { AppDeps } from '../frame/endpoint.js';
 import { failureText } from '../frame/log.js';
 import type { MatchedProvider } from '../marketplace/matching.js';
+import { admitProviders } from './alert-gate.js';
 import { escapeHtml } from './html.js';
 import { nextTurn } from './pace.js';
 import { pushToProviders } from './push.js';
@@ -106,15 +108,40 @@ export async function emailProviders(
 }
 
 /**
- * The new-request or reminder alert to matched providers: push first, then one mail each.
- * Runs after the answer; nothing it does can fail the request that triggered it.
+ * The matched providers whose own pause, quiet hours and daily cap let the alert through at `now`.
+ * When their settings cannot be read, everyone gets the alert, as before the settings existed.
+ */
+async function providersWhoWantIt(
+  deps: AppDeps,
+  providers: MatchedProvider[],
+  now: Date,
+): Promise<MatchedProvider[]> {
+  let conn: Conn | undefined;
+  try {
+    conn = await deps.pool.getConnection();
+    return await admitProviders(conn, providers, now);
+  } catch (err) {
+    deps.log?.warn({ task: 'alert settings', failure: failureText(err) }, 'alert settings unreadable');
+    return providers;
+  } finally {
+    await conn?.release().catch(() => conn?.destroy());
+  }
+}
+
+/**
+ * The new-request or reminder alert to matched providers: push first, then one mail each, to
+ * those whose own alert settings let it through. Runs after the answer; nothing it does can fail
+ * the request that triggered it.
  */
 export async function sendProviderAlert(
   deps: AppDeps,
   kind: AlertKind,
   request: AlertRequest,
-  providers: MatchedProvider[],
+  matched: MatchedProvider[],
+  now: Date = new Date(),
 ): Promise<void> {
+  if (matched.length === 0) return;
+  const providers = await providersWhoWantIt(deps, matched, now);
   if (providers.length === 0) return;
   const push = alertPush(kind, request);
   try {

@@ -62,9 +62,10 @@ export async function reminderSecret(conn: Conn): Promise<string> {
  * The daily no-quote reminder: re-alerts the matching providers of every open request that still
  * has no quote, and stamps it whether or not anybody matched. Returns how many requests it took.
  * Alerts are part of the sweep's own work here (nobody waits on an answer); each send is bounded
- * by the sender's time limits and a failing one never stops the sweep.
+ * by the sender's time limits and a failing one never stops the sweep. `now` is the moment the
+ * providers' own alert settings are read at.
  */
-export async function sweepBidReminders(conn: Conn, deps: AppDeps): Promise<number> {
+export async function sweepBidReminders(conn: Conn, deps: AppDeps, now?: Date): Promise<number> {
   await ensureSchema(conn, 'service_requests.last_reminder_sent_at');
   await expireOverdueRequests(conn);
   let reminded = 0;
@@ -89,6 +90,7 @@ export async function sweepBidReminders(conn: Conn, deps: AppDeps): Promise<numb
           remarks: request.remarks,
         },
         providers,
+        now ?? new Date(),
       );
     } catch (err) {
       // One request's alert trouble never costs the others theirs.

@@ -36,6 +36,7 @@ const TABLES = [
   'blog_comments',
   'login_failures',
   'action_events',
+  'provider_alert_settings',
 ];
 
 const databases: { config: Config; pool: Pool }[] = [];
