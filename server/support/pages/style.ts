@@ -36,6 +36,8 @@ const STYLE_HASH = createHash('sha256').update(PAGE_STYLE, 'utf8').digest('base6
 export const PAGE_CSP = [
   "default-src 'none'",
   "script-src 'none'",
+  // Auditing tools read /robots.txt from inside the page; no script runs here to use it otherwise.
+  "connect-src 'self'",
   `style-src 'sha256-${STYLE_HASH}'`,
   "base-uri 'none'",
   "form-action 'none'",

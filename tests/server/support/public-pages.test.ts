@@ -268,6 +268,7 @@ describe('page routing', () => {
         [
           "default-src 'none'",
           "script-src 'none'",
+          "connect-src 'self'",
           `style-src 'sha256-${hash}'`,
           "base-uri 'none'",
           "form-action 'none'",
