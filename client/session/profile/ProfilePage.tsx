@@ -9,6 +9,8 @@ import { mergeProfileUser } from '../session';
 import type { SessionUser } from '../user';
 import { NotificationSwitch } from './NotificationSwitch';
 import { formFromUser, type ProfileForm, profileProblem, roleLine, withStoredProfile } from './profile';
+import { RequestAlerts } from './RequestAlerts';
+import { UpiIdHint } from './UpiIdHint';
 import './profile.css';
 
 function DeleteAccountCard({ email, onDeleted }: { email: string; onDeleted(): void }) {
@@ -188,7 +190,7 @@ export default function ProfilePage() {
             value={form.email}
             onValue={() => {}}
             trailing={
-              <span className="field-lock" aria-label="Locked">
+              <span className="field-lock" role="img" aria-label="Locked">
                 🔒
               </span>
             }
@@ -220,11 +222,7 @@ export default function ProfilePage() {
             placeholder="yourname@upi"
             value={form.upi_id}
             onValue={(v) => update('upi_id', v)}
-            hint={
-              provider
-                ? 'Shown to customers once they accept your final bill, so they can pay you directly.'
-                : 'Used if you ever need to receive a refund.'
-            }
+            hint={<UpiIdHint provider={provider} upiId={form.upi_id} />}
           />
           <TextField
             label="Default Search Radius (km)"
@@ -262,6 +260,8 @@ export default function ProfilePage() {
       </section>
 
       <NotificationSwitch email={email} />
+
+      {provider && <RequestAlerts email={email} />}
 
       {role !== 'admin' && <DeleteAccountCard email={email} onDeleted={logout} />}
     </div>
