@@ -10,7 +10,6 @@ import type { SessionUser } from '../user';
 import { NotificationSwitch } from './NotificationSwitch';
 import { formFromUser, type ProfileForm, profileProblem, roleLine, withStoredProfile } from './profile';
 import { RequestAlerts } from './RequestAlerts';
-import { UpiIdHint } from './UpiIdHint';
 import './profile.css';
 
 function DeleteAccountCard({ email, onDeleted }: { email: string; onDeleted(): void }) {
@@ -190,7 +189,7 @@ export default function ProfilePage() {
             value={form.email}
             onValue={() => {}}
             trailing={
-              <span className="field-lock" role="img" aria-label="Locked">
+              <span className="field-lock" aria-label="Locked">
                 🔒
               </span>
             }
@@ -222,7 +221,11 @@ export default function ProfilePage() {
             placeholder="yourname@upi"
             value={form.upi_id}
             onValue={(v) => update('upi_id', v)}
-            hint={<UpiIdHint provider={provider} upiId={form.upi_id} />}
+            hint={
+              provider
+                ? 'Shown to customers once they accept your final bill, so they can pay you directly.'
+                : 'Used if you ever need to receive a refund.'
+            }
           />
           <TextField
             label="Default Search Radius (km)"
