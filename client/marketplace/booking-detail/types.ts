@@ -66,6 +66,10 @@ export interface Bill {
   discount_status?: DiscountStatus | null;
   created_at: string | null;
   items: BillItem[];
+  /** The 12-digit UPI transaction reference the customer gave with the payment, or null. */
+  upi_reference?: string | null;
+  /** When the provider confirmed receiving the payment, or null. */
+  received_at?: string | null;
 }
 
 /** The customer's six-criteria rating of the job, each 1 to 5. */

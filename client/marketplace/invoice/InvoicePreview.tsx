@@ -1,5 +1,12 @@
 import { type KeyboardEvent, useEffect, useId, useRef } from 'react';
-import { chargeLines, type InvoiceBill, type InvoiceRequest, shownDate, taxFigures } from './invoice';
+import {
+  chargeLines,
+  type InvoiceBill,
+  type InvoiceRequest,
+  referenceLine,
+  shownDate,
+  taxFigures,
+} from './invoice';
 import paidStamp from './paid-stamp.svg';
 import { useInvoicePdf } from './useInvoicePdf';
 import './invoice.css';
@@ -72,6 +79,7 @@ export function InvoicePreview({
   const closer = useRef<HTMLButtonElement>(null);
   const pdf = useInvoicePdf();
   const paid = bill.status === 'paid';
+  const reference = referenceLine(bill);
 
   useEffect(() => {
     const before = document.activeElement as HTMLElement | null;
@@ -135,6 +143,7 @@ export function InvoicePreview({
         ) : (
           <p className="invoice-pending">PAYMENT PENDING</p>
         )}
+        {reference && <p className="invoice-reference">{reference}</p>}
         <button
           type="button"
           className="primary-button invoice-download"

@@ -128,6 +128,23 @@ describe('invoice page', () => {
     expect(at('PENDING')).toBeDefined();
   });
 
+  it.each([
+    ['a paid bill with a reference', 'paid', '405912345678', 'UPI reference (UTR): 405912345678'],
+    ['a paid bill without one', 'paid', null, null],
+    ['an unpaid bill', 'final', '405912345678', null],
+  ] as const)('the payment reference line: %s', (_name, status, reference, expected) => {
+    const lines = texts(invoiceSteps({ ...bill, status, upi_reference: reference }, request, measure, false));
+    const status_ = lines.findIndex((l) => l.text.startsWith('Payment status: '));
+    const footer = lines.findIndex((l) => l.text === 'This is a system-generated invoice from Zorvanti.');
+    if (expected) {
+      expect(lines[status_ + 1]).toMatchObject({ text: expected, x: 40, y: lines[status_].y + 14 });
+      expect(lines[footer].y).toBe(lines[status_].y + 28);
+    } else {
+      expect(lines.some((l) => l.text.startsWith('UPI reference'))).toBe(false);
+      expect(footer).toBe(status_ + 1);
+    }
+  });
+
   it('moves the brand right of the icon when there is one', () => {
     const steps = invoiceSteps(bill, request, measure, true);
     expect(steps[0]).toEqual({ kind: 'image', x: 40, y: 40, w: 40, h: 40 });

@@ -12,6 +12,7 @@ export type InvoiceBill = Pick<
   | 'gst_amount'
   | 'total_amount'
   | 'created_at'
+  | 'upi_reference'
 >;
 export type InvoiceRequest = Pick<
   RequestDetail,
@@ -104,6 +105,11 @@ export function invoiceFileName(
       .trim(),
   ];
   return `${parts.filter(Boolean).join('-')}.pdf`;
+}
+
+/** "UPI reference (UTR): 123456789012" for a paid bill that carries one, else null. */
+export function referenceLine(bill: Pick<InvoiceBill, 'status' | 'upi_reference'>): string | null {
+  return bill.status === 'paid' && bill.upi_reference ? `UPI reference (UTR): ${bill.upi_reference}` : null;
 }
 
 /** One row of the invoice's charges: the service charge, then each extra item. */

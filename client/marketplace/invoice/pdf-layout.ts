@@ -2,6 +2,7 @@ import {
   chargeLines,
   type InvoiceBill,
   type InvoiceRequest,
+  referenceLine,
   shownDate,
   taxFigures,
   twoDecimals,
@@ -215,6 +216,11 @@ export function invoiceSteps(
   y += 42;
   steps.push(text(`Payment status: ${paid ? 'PAID' : 'PENDING'}`, M, y, 9, { colour: NOTE }));
   y += 14;
+  const reference = referenceLine(bill);
+  if (reference) {
+    steps.push(text(reference, M, y, 9, { colour: NOTE }));
+    y += 14;
+  }
   steps.push(text('This is a system-generated invoice from Zorvanti.', M, y, 9, { colour: NOTE }));
   return steps;
 }

@@ -9,6 +9,7 @@ import { mergeProfileUser } from '../session';
 import type { SessionUser } from '../user';
 import { NotificationSwitch } from './NotificationSwitch';
 import { formFromUser, type ProfileForm, profileProblem, roleLine, withStoredProfile } from './profile';
+import { UpiIdHint } from './UpiIdHint';
 import { RequestAlerts } from './RequestAlerts';
 import './profile.css';
 
@@ -221,11 +222,7 @@ export default function ProfilePage() {
             placeholder="yourname@upi"
             value={form.upi_id}
             onValue={(v) => update('upi_id', v)}
-            hint={
-              provider
-                ? 'Shown to customers once they accept your final bill, so they can pay you directly.'
-                : 'Used if you ever need to receive a refund.'
-            }
+            hint={<UpiIdHint provider={provider} upiId={form.upi_id} />}
           />
           <TextField
             label="Default Search Radius (km)"

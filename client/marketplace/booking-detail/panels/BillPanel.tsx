@@ -8,6 +8,7 @@ import { BillMark } from './bill/BillMarks';
 import { type BillActions, BillNoteView } from './bill/BillNotes';
 import { billNotes, billTitle } from './panels';
 import { PanelMessage, usePoster } from './post';
+import { paymentNote, upiPayLink } from './upi';
 import './panels.css';
 
 function InvoiceButtons({ bill, detail }: { bill: Bill; detail: RequestDetail }) {
@@ -37,7 +38,8 @@ export function BillPanel({ detail, user, refresh }: PanelProps) {
   const poster = usePoster();
   const bill = detail.bill;
   if (!bill) return null;
-  const customer = viewerOf(detail, user).customer;
+  const viewer = viewerOf(detail, user);
+  const customer = viewer.customer;
   const base = { email: user.email, request_id: detail.id };
   const send = async (path: string, body: Record<string, unknown> = {}) => {
     const ok = await poster.post(path, { ...base, ...body });
@@ -48,8 +50,16 @@ export function BillPanel({ detail, user, refresh }: PanelProps) {
     answerDiscount: (action) => void send('/api/respond_discount', { action }),
     acceptBill: () => void send('/api/accept_bill'),
     askDiscount: (amount) => send('/api/request_discount', { final_amount: amount }),
-    markPaid: () => void send('/api/mark_paid'),
+    // Without a reference the confirmation goes out exactly as it always has.
+    markPaid: (reference) => void send('/api/mark_paid', reference ? { upi_reference: reference } : {}),
+    markReceived: () => void send('/api/mark_received'),
   };
+  const upiLink = upiPayLink({
+    payee: detail.accepted_provider_upi ?? '',
+    name: detail.accepted_provider_name,
+    total: bill.total_amount,
+    note: paymentNote(detail.service_name, detail.id),
+  });
   const settled = bill.status === 'final' || bill.status === 'paid';
 
   return (
@@ -66,6 +76,8 @@ export function BillPanel({ detail, user, refresh }: PanelProps) {
           note={note}
           bill={bill}
           upi={detail.accepted_provider_upi}
+          upiLink={upiLink}
+          acceptedProvider={viewer.acceptedProvider}
           poster={poster}
           actions={actions}
         />

@@ -71,7 +71,8 @@ describe('what stands under the bill', () => {
     ['declined discount, provider', 'tentative', 'rejected', false, ['waiting-acceptance']],
     ['final, customer', 'final', 'accepted', true, ['payment-box']],
     ['final, provider', 'final', 'none', false, ['waiting-payment']],
-    ['paid', 'paid', 'none', true, []],
+    ['paid, customer', 'paid', 'none', true, ['payment-status']],
+    ['paid, provider', 'paid', 'accepted', false, ['payment-status']],
   ])('%s', (_name, status, discount, customer, notes) => {
     expect(
       billNotes({ status: status as 'tentative', discount_status: discount as 'none' }, customer),

@@ -37,12 +37,14 @@ export type BillNote =
   | 'customer-actions'
   | 'waiting-acceptance'
   | 'payment-box'
-  | 'waiting-payment';
+  | 'waiting-payment'
+  | 'payment-status';
 
 /** What stands under the bill lines for this viewer, top to bottom. */
 export function billNotes(bill: Pick<Bill, 'status' | 'discount_status'>, customer: boolean): BillNote[] {
   const discount: DiscountStatus = bill.discount_status || 'none';
   if (bill.status === 'final') return [customer ? 'payment-box' : 'waiting-payment'];
+  if (bill.status === 'paid') return ['payment-status'];
   if (bill.status !== 'tentative') return [];
   const notes: BillNote[] = [];
   if (discount === 'pending') notes.push(customer ? 'waiting-discount' : 'answer-discount');

@@ -3,13 +3,15 @@ import type { Bill } from '../../types';
 import type { BillNote } from '../panels';
 import type { Poster } from '../post';
 import { DiscountRow } from './DiscountRow';
+import { PaidStatus } from './PaidStatus';
 import { PaymentBox } from './PaymentBox';
 
 export interface BillActions {
   answerDiscount(action: 'accept' | 'reject'): void;
   acceptBill(): void;
   askDiscount(amount: string): Promise<boolean>;
-  markPaid(): void;
+  markPaid(reference: string): void;
+  markReceived(): void;
 }
 
 function DiscountAnswer({ bill, poster, actions }: { bill: Bill; poster: Poster; actions: BillActions }) {
@@ -75,12 +77,17 @@ export function BillNoteView({
   note,
   bill,
   upi,
+  upiLink,
+  acceptedProvider,
   poster,
   actions,
 }: {
   note: BillNote;
   bill: Bill;
   upi: string | null;
+  /** The upi://pay link of this bill, when it can be paid by one. */
+  upiLink: string | null;
+  acceptedProvider: boolean;
   poster: Poster;
   actions: BillActions;
 }) {
@@ -108,8 +115,25 @@ export function BillNoteView({
     case 'waiting-acceptance':
       return <p className="bill-note">Waiting for the customer to accept this bill.</p>;
     case 'payment-box':
-      return <PaymentBox upi={upi} total={bill.total_amount} poster={poster} onPaid={actions.markPaid} />;
+      return (
+        <PaymentBox
+          upi={upi}
+          link={upiLink}
+          total={bill.total_amount}
+          poster={poster}
+          onPaid={actions.markPaid}
+        />
+      );
     case 'waiting-payment':
       return <p className="bill-note">Waiting for payment — your UPI ID is shown to the customer.</p>;
+    case 'payment-status':
+      return (
+        <PaidStatus
+          bill={bill}
+          acceptedProvider={acceptedProvider}
+          poster={poster}
+          onReceived={actions.markReceived}
+        />
+      );
   }
 }
