@@ -73,7 +73,9 @@ describe('a customer', () => {
     await screenshots(page, 'register-step3');
 
     await page.getByRole('button', { name: 'Sign In Now →' }).click();
-    expect(await page.getByPlaceholder('Email / Username').inputValue()).toBe('');
+    // The address just registered is filled in; the password is typed again.
+    expect(await page.getByPlaceholder('Email / Username').inputValue()).toBe(person.email);
+    expect(await page.getByPlaceholder('Password', { exact: true }).inputValue()).toBe('');
     await signIn(page, person.email, person.password);
 
     await atPath(page, '/');

@@ -41,7 +41,7 @@ export function CodeBoxes({ code, onCode }: { code: string; onCode(code: string)
   };
 
   return (
-    <div className="code-boxes" role="group" aria-label="6-digit code">
+    <fieldset className="code-boxes" aria-label="6-digit code">
       {Array.from({ length: CODE_LENGTH }, (_, index) => (
         <input
           // biome-ignore lint/suspicious/noArrayIndexKey: one box per code position
@@ -60,6 +60,6 @@ export function CodeBoxes({ code, onCode }: { code: string; onCode(code: string)
           onFocus={(e) => e.target.select()}
         />
       ))}
-    </div>
+    </fieldset>
   );
 }
