@@ -2,6 +2,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { api } from '../../shell/api';
 import type { CatalogService } from '../../shell/catalog';
 import { Dialog } from '../shared/Dialog';
+import { DialogActions } from '../shared/DialogActions';
+import { ErrorText } from '../shared/ErrorText';
+import { submit } from '../shared/submit';
 import { useAction } from '../shared/useAction';
 
 interface Issue {
@@ -42,22 +45,18 @@ export function IssuesDialog({ service, onClose }: { service: CatalogService; on
         return;
       }
       setError('');
-      try {
-        const answer = await api('/api/common_issues', {
+      const send = () =>
+        api('/api/common_issues', {
           method: 'POST',
           caller: 'admin',
           body: { service_id: service.db_id, title, icon },
         });
-        if (answer.success) {
-          setTitle('');
-          setIcon('⚠️');
-          await fetchList();
-          return;
-        }
-        setError(answer.message || 'Failed to add');
-      } catch {
-        setError('Server error');
-      }
+      const done = async () => {
+        setTitle('');
+        setIcon('⚠️');
+        await fetchList();
+      };
+      setError(await submit(send, done, 'Failed to add'));
     });
 
   const remove = async (id: number) => {
@@ -122,16 +121,8 @@ export function IssuesDialog({ service, onClose }: { service: CatalogService; on
           {adding ? 'Adding...' : '+ Add Issue'}
         </button>
       </form>
-      {error && (
-        <p className="message message-error" role="alert">
-          {error}
-        </p>
-      )}
-      <div className="admin-dialog-actions">
-        <button type="button" className="ghost-button" onClick={onClose}>
-          Close
-        </button>
-      </div>
+      <ErrorText text={error} />
+      <DialogActions onCancel={onClose} cancelLabel="Close" />
     </Dialog>
   );
 }

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { api } from '../../shell/api';
 import type { CatalogSection } from '../../shell/catalog';
-import { Dialog } from '../shared/Dialog';
-import { Field } from '../shared/Field';
+import { Field, TextField } from '../shared/Field';
+import { FormDialog } from '../shared/FormDialog';
+import { submit } from '../shared/submit';
 import { useAction } from '../shared/useAction';
 import {
   type CatalogDialogState,
@@ -29,7 +30,7 @@ export function ItemDialog({
   const [error, setError] = useState('');
   const [busy, run] = useAction();
   const service = dialog.kind === 'service';
-  const set = <K extends keyof ItemForm>(key: K, value: string) => setForm((f) => ({ ...f, [key]: value }));
+  const set = (key: keyof ItemForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
 
   const save = () =>
     run(async () => {
@@ -40,130 +41,77 @@ export function ItemDialog({
       const call = itemCall(dialog, form);
       if (!call) return;
       setError('');
-      try {
-        const answer = await api(call.path, {
-          method: call.method,
-          query: call.query,
-          body: call.body,
-          caller: 'admin',
-        });
-        if (answer.success) {
-          await onSaved();
-          onClose();
-          return;
-        }
-        setError(answer.message || failureText(dialog));
-      } catch {
-        setError('Server error');
-      }
+      const send = () =>
+        api(call.path, { method: call.method, query: call.query, body: call.body, caller: 'admin' });
+      const done = async () => {
+        await onSaved();
+        onClose();
+      };
+      setError(await submit(send, done, failureText(dialog)));
     });
 
   return (
-    <Dialog title={dialogTitle(dialog)} onClose={onClose}>
-      <form
-        className="admin-form"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void save();
-        }}
-      >
-        <Field label="Name">
-          {(id) => (
-            <input
-              id={id}
-              className="admin-input"
-              placeholder={service ? 'Service name' : 'Category name'}
-              value={form.name}
-              onChange={(e) => set('name', e.target.value)}
-            />
-          )}
-        </Field>
-        <div className="admin-form-row">
-          <Field label="Icon">
+    <FormDialog
+      title={dialogTitle(dialog)}
+      error={error}
+      busy={busy}
+      onSubmit={() => void save()}
+      onClose={onClose}
+    >
+      <TextField
+        label="Name"
+        placeholder={service ? 'Service name' : 'Category name'}
+        value={form.name}
+        onValue={set('name')}
+      />
+      <div className="admin-form-row">
+        <TextField label="Icon" placeholder="e.g. 📖" value={form.icon} onValue={set('icon')} />
+        <TextField
+          label="Color"
+          type="color"
+          className="admin-input admin-colour"
+          value={form.color}
+          onValue={set('color')}
+        />
+      </div>
+      {service && (
+        <>
+          <Field label="Category">
             {(id) => (
-              <input
+              <select
                 id={id}
                 className="admin-input"
-                placeholder="e.g. 📖"
-                value={form.icon}
-                onChange={(e) => set('icon', e.target.value)}
-              />
+                value={form.sectionId}
+                onChange={(e) => set('sectionId')(e.target.value)}
+              >
+                {sections.map((s) => (
+                  <option key={s.db_id} value={String(s.db_id)}>
+                    {s.name}
+                  </option>
+                ))}
+              </select>
             )}
           </Field>
-          <Field label="Color">
-            {(id) => (
-              <input
-                id={id}
-                type="color"
-                className="admin-input admin-colour"
-                value={form.color}
-                onChange={(e) => set('color', e.target.value)}
-              />
-            )}
-          </Field>
-        </div>
-        {service && (
-          <>
-            <Field label="Category">
-              {(id) => (
-                <select
-                  id={id}
-                  className="admin-input"
-                  value={form.sectionId}
-                  onChange={(e) => set('sectionId', e.target.value)}
-                >
-                  {sections.map((s) => (
-                    <option key={s.db_id} value={String(s.db_id)}>
-                      {s.name}
-                    </option>
-                  ))}
-                </select>
-              )}
-            </Field>
-            <div className="admin-form-row">
-              <Field label="Base Price (₹, optional)">
-                {(id) => (
-                  <input
-                    id={id}
-                    type="number"
-                    min="0"
-                    className="admin-input"
-                    placeholder="e.g. 500"
-                    value={form.basePrice}
-                    onChange={(e) => set('basePrice', e.target.value)}
-                  />
-                )}
-              </Field>
-              <Field label="Est. Duration (mins, optional)">
-                {(id) => (
-                  <input
-                    id={id}
-                    type="number"
-                    min="0"
-                    className="admin-input"
-                    placeholder="e.g. 60"
-                    value={form.duration}
-                    onChange={(e) => set('duration', e.target.value)}
-                  />
-                )}
-              </Field>
-            </div>
-          </>
-        )}
-        {error && (
-          <p className="message message-error" role="alert">
-            {error}
-          </p>
-        )}
-        <div className="admin-dialog-actions">
-          <button type="button" className="ghost-button" onClick={onClose}>
-            Cancel
-          </button>
-          <button type="submit" className="primary-button" disabled={busy}>
-            {busy ? 'Saving...' : 'Save'}
-          </button>
-        </div>
-      </form>
-    </Dialog>
+          <div className="admin-form-row">
+            <TextField
+              label="Base Price (₹, optional)"
+              type="number"
+              min="0"
+              placeholder="e.g. 500"
+              value={form.basePrice}
+              onValue={set('basePrice')}
+            />
+            <TextField
+              label="Est. Duration (mins, optional)"
+              type="number"
+              min="0"
+              placeholder="e.g. 60"
+              value={form.duration}
+              onValue={set('duration')}
+            />
+          </div>
+        </>
+      )}
+    </FormDialog>
   );
 }

@@ -1,6 +1,6 @@
 import { Tag } from '../../shell/kit/ControlKit';
 import { Avatar } from '../shared/Avatar';
-import { Field } from '../shared/Field';
+import { Field, TextField } from '../shared/Field';
 import { formatDateTime, roleSuffix } from '../shared/format';
 import {
   type Complaint,
@@ -74,28 +74,18 @@ export function ComplaintCard({
             </select>
           )}
         </Field>
-        <Field label="Admin Remarks (Internal)">
-          {(id) => (
-            <input
-              id={id}
-              className="admin-input"
-              placeholder="Internal notes for team…"
-              value={edit.admin_remarks}
-              onChange={(e) => onEdit({ admin_remarks: e.target.value })}
-            />
-          )}
-        </Field>
-        <Field label="Resolution Remarks (Shown to User)">
-          {(id) => (
-            <input
-              id={id}
-              className="admin-input"
-              placeholder="What was done to resolve this…"
-              value={edit.resolution_remarks}
-              onChange={(e) => onEdit({ resolution_remarks: e.target.value })}
-            />
-          )}
-        </Field>
+        <TextField
+          label="Admin Remarks (Internal)"
+          placeholder="Internal notes for team…"
+          value={edit.admin_remarks}
+          onValue={(v) => onEdit({ admin_remarks: v })}
+        />
+        <TextField
+          label="Resolution Remarks (Shown to User)"
+          placeholder="What was done to resolve this…"
+          value={edit.resolution_remarks}
+          onValue={(v) => onEdit({ resolution_remarks: v })}
+        />
         <button type="button" className="primary-button" disabled={edit.saving} onClick={onSave}>
           {edit.saving ? '⏳ Saving…' : '💾 Save Changes'}
         </button>

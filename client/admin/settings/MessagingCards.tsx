@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { api } from '../../shell/api';
 import type { SettingsMap } from '../console/useSettings';
-import { Field } from '../shared/Field';
+import { Field, TextField } from '../shared/Field';
 import { useAction } from '../shared/useAction';
-import { SecretSetting, TextSetting } from './SettingsFields';
+import { SavedMessageText, useSavedMessage } from '../shared/useSavedMessage';
+import { SecretSetting } from './SettingsFields';
 import {
   DEFAULT_MODEL,
   type MessagingForm,
@@ -26,16 +27,9 @@ export function MessagingCards({
   onSaved(saved: SettingsMap): void;
 }) {
   const [form, setForm] = useState<MessagingForm>(() => messagingForm(values));
-  const [message, setMessage] = useState<{ ok: boolean; text: string } | null>(null);
+  const [message, setMessage] = useSavedMessage();
   const [savedSecrets, setSavedSecrets] = useState<ReadonlySet<Secret>>(() => new Set());
   const [busy, run] = useAction();
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
   const set = (key: keyof MessagingForm) => (v: string) => setForm((f) => ({ ...f, [key]: v }));
 
   const save = () =>
@@ -55,8 +49,6 @@ export function MessagingCards({
             openai_api_key: '',
           }));
           setMessage({ ok: true, text: '✅ WhatsApp automation settings saved!' });
-          if (timer.current) clearTimeout(timer.current);
-          timer.current = setTimeout(() => setMessage(null), 4000);
         } else setMessage({ ok: false, text: `⚠️ ${answer.message || 'Save failed'}` });
       } catch {
         setMessage({ ok: false, text: 'Server error.' });
@@ -86,7 +78,7 @@ export function MessagingCards({
           consent message to its WhatsApp number, then paste the key it sends back here.
         </p>
         <div className="admin-settings-grid is-single">
-          <TextSetting
+          <TextField
             label="Your WhatsApp number (with country code, digits only, e.g. 919876543210)"
             value={form.wa_phone}
             onValue={set('wa_phone')}
@@ -98,14 +90,7 @@ export function MessagingCards({
           <button type="button" className="primary-button" disabled={busy} onClick={save}>
             {busy ? '⏳ Saving...' : '💾 Save WhatsApp Settings'}
           </button>
-          {message && (
-            <p
-              className={`message ${message.ok ? 'message-success' : 'message-error'}`}
-              role={message.ok ? 'status' : 'alert'}
-            >
-              {message.text}
-            </p>
-          )}
+          <SavedMessageText message={message} />
         </div>
         <p className="admin-muted">
           Once configured, every feedback submission automatically sends a WhatsApp alert with the user's
@@ -118,27 +103,27 @@ export function MessagingCards({
         </h2>
         <p className="admin-muted">Configures the automatic replies to WhatsApp chats.</p>
         <div className="admin-settings-grid">
-          <TextSetting
+          <TextField
             label="WireWeb Send Message API URL"
             value={form.wireweb_send_url}
             onValue={set('wireweb_send_url')}
           />
           {secret('wireweb_api_key', 'WireWeb API Key')}
           {secret('wireweb_webhook_secret', 'WireWeb Webhook Secret', 'Shared secret')}
-          <TextSetting
+          <TextField
             label="Instance ID"
             value={form.wireweb_instance_id}
             onValue={set('wireweb_instance_id')}
             placeholder="Optional"
           />
-          <TextSetting
+          <TextField
             label="Session ID"
             value={form.wireweb_session_id}
             onValue={set('wireweb_session_id')}
             placeholder="Optional"
           />
           {secret('openai_api_key', 'OpenAI API Key')}
-          <TextSetting
+          <TextField
             label="OpenAI Model"
             value={form.openai_model}
             onValue={set('openai_model')}

@@ -1,22 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { api } from '../../shell/api';
 import type { SettingsMap } from '../console/useSettings';
+import { TextField } from '../shared/Field';
 import { useAction } from '../shared/useAction';
-import { TextSetting } from './SettingsFields';
+import { SavedMessageText, useSavedMessage } from '../shared/useSavedMessage';
 import { type OwnerForm, ownerBody, ownerForm } from './settings';
 
 /** The owner's details shown on the public Contact page. */
 export function OwnerCard({ values, onSaved }: { values: SettingsMap; onSaved(saved: SettingsMap): void }) {
   const [form, setForm] = useState<OwnerForm>(() => ownerForm(values));
-  const [message, setMessage] = useState<{ ok: boolean; text: string } | null>(null);
+  const [message, setMessage] = useSavedMessage();
   const [busy, run] = useAction();
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
   const set = (key: keyof OwnerForm) => (v: string) => setForm((f) => ({ ...f, [key]: v }));
 
   const save = () =>
@@ -28,8 +22,6 @@ export function OwnerCard({ values, onSaved }: { values: SettingsMap; onSaved(sa
         if (answer.success) {
           onSaved(body);
           setMessage({ ok: true, text: '✅ Saved! Contact Us page updated.' });
-          if (timer.current) clearTimeout(timer.current);
-          timer.current = setTimeout(() => setMessage(null), 4000);
         } else setMessage({ ok: false, text: `Save failed: ${answer.message || 'Unknown'}` });
       } catch {
         setMessage({ ok: false, text: 'Server error.' });
@@ -43,20 +35,20 @@ export function OwnerCard({ values, onSaved }: { values: SettingsMap; onSaved(sa
       </h2>
       <p className="admin-muted">Shown on the public Contact Us page for all users.</p>
       <div className="admin-settings-grid">
-        <TextSetting
+        <TextField
           label="Owner Name"
           value={form.owner_name}
           onValue={set('owner_name')}
           placeholder="e.g. Priya Sharma"
         />
-        <TextSetting
+        <TextField
           label="Email"
           type="email"
           value={form.owner_email}
           onValue={set('owner_email')}
           placeholder="e.g. owner@zorvanti.in"
         />
-        <TextSetting
+        <TextField
           label="Contact Number"
           value={form.owner_contact}
           onValue={set('owner_contact')}
@@ -67,14 +59,7 @@ export function OwnerCard({ values, onSaved }: { values: SettingsMap; onSaved(sa
         <button type="button" className="primary-button" disabled={busy} onClick={save}>
           {busy ? 'Saving...' : 'Save Owner Info'}
         </button>
-        {message && (
-          <p
-            className={`message ${message.ok ? 'message-success' : 'message-error'}`}
-            role={message.ok ? 'status' : 'alert'}
-          >
-            {message.text}
-          </p>
-        )}
+        <SavedMessageText message={message} />
       </div>
     </section>
   );

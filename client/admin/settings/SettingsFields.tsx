@@ -1,34 +1,4 @@
-import { Field } from '../shared/Field';
-
-/** A one-line setting. */
-export function TextSetting({
-  label,
-  value,
-  onValue,
-  placeholder,
-  type = 'text',
-}: {
-  label: string;
-  value: string;
-  onValue(v: string): void;
-  placeholder?: string;
-  type?: string;
-}) {
-  return (
-    <Field label={label}>
-      {(id) => (
-        <input
-          id={id}
-          type={type}
-          className="admin-input"
-          placeholder={placeholder}
-          value={value}
-          onChange={(e) => onValue(e.target.value)}
-        />
-      )}
-    </Field>
-  );
-}
+import { TextField } from '../shared/Field';
 
 /** A write-only setting: what is stored is never shown; typing replaces it on the next save. */
 export function SecretSetting({
@@ -48,7 +18,7 @@ export function SecretSetting({
   isSet: boolean;
 }) {
   return (
-    <Field
+    <TextField
       label={label}
       hint={
         savedNow
@@ -57,18 +27,11 @@ export function SecretSetting({
             ? 'Set. Stored values are never shown; an empty field keeps the stored one.'
             : 'Not set.'
       }
-    >
-      {(id) => (
-        <input
-          id={id}
-          type="password"
-          autoComplete="off"
-          className="admin-input"
-          placeholder={placeholder}
-          value={value}
-          onChange={(e) => onValue(e.target.value)}
-        />
-      )}
-    </Field>
+      type="password"
+      autoComplete="off"
+      placeholder={placeholder}
+      value={value}
+      onValue={onValue}
+    />
   );
 }

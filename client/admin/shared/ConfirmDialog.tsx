@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import { Dialog } from './Dialog';
+import { DialogActions } from './DialogActions';
+import { ErrorText } from './ErrorText';
 import { useAction } from './useAction';
 
 /** Asks before a change that cannot be taken back; the confirm button is inert while it runs. */
@@ -30,15 +32,8 @@ export function ConfirmDialog({
   return (
     <Dialog title={title} icon={icon} onClose={onCancel}>
       <div className="admin-dialog-body">{children}</div>
-      {error && (
-        <p className="message message-error" role="alert">
-          {error}
-        </p>
-      )}
-      <div className="admin-dialog-actions">
-        <button type="button" className="ghost-button" onClick={onCancel}>
-          {dismissLabel}
-        </button>
+      <ErrorText text={error ?? ''} />
+      <DialogActions onCancel={onCancel} cancelLabel={dismissLabel}>
         <button
           type="button"
           className={danger ? 'danger-button' : 'primary-button'}
@@ -47,7 +42,7 @@ export function ConfirmDialog({
         >
           {busy ? busyLabel : confirmLabel}
         </button>
-      </div>
+      </DialogActions>
     </Dialog>
   );
 }

@@ -1,7 +1,10 @@
 import { useState } from 'react';
 import { api } from '../../shell/api';
 import { Dialog } from '../shared/Dialog';
+import { DialogActions } from '../shared/DialogActions';
+import { ErrorText } from '../shared/ErrorText';
 import { PasswordInput } from '../shared/PasswordInput';
+import { submit } from '../shared/submit';
 import { useAction } from '../shared/useAction';
 import { countText } from './users';
 
@@ -24,20 +27,13 @@ export function BulkPasswordDialog({
     run(async () => {
       if (short) return;
       setError('');
-      try {
-        const answer = await api('/api/users', {
+      const send = () =>
+        api('/api/users', {
           method: 'POST',
           caller: 'admin',
           body: { action: 'set_password', user_ids: ids, password },
         });
-        if (answer.success) {
-          onDone();
-          return;
-        }
-        setError(answer.message || 'Failed.');
-      } catch {
-        setError('Server error.');
-      }
+      setError(await submit(send, onDone, 'Failed.', 'Server error.'));
     });
 
   return (
@@ -52,19 +48,12 @@ export function BulkPasswordDialog({
         onEnter={apply}
         autoFocus
       />
-      {error && (
-        <p className="message message-error" role="alert">
-          {error}
-        </p>
-      )}
-      <div className="admin-dialog-actions">
-        <button type="button" className="ghost-button" onClick={onClose}>
-          Cancel
-        </button>
+      <ErrorText text={error} />
+      <DialogActions onCancel={onClose}>
         <button type="button" className="primary-button" disabled={busy || short} onClick={apply}>
           {busy ? 'Saving…' : 'Apply Password'}
         </button>
-      </div>
+      </DialogActions>
     </Dialog>
   );
 }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { api } from '../../shell/api';
 import { ConfirmDialog } from '../shared/ConfirmDialog';
+import { submit } from '../shared/submit';
 import type { AccountRow } from '../shared/types';
 import { countText } from './users';
 
@@ -19,20 +20,13 @@ export function DeleteUsersDialog({
   const [error, setError] = useState('');
   const confirm = async () => {
     setError('');
-    try {
-      const answer = await api('/api/users', {
+    const send = () =>
+      api('/api/users', {
         method: 'POST',
         caller: 'admin',
         body: { action: 'delete_users', user_ids: accounts.map((a) => a.id) },
       });
-      if (answer.success) {
-        await onDeleted();
-        return;
-      }
-      setError(answer.message || 'Delete failed.');
-    } catch {
-      setError('Server error.');
-    }
+    setError(await submit(send, onDeleted, 'Delete failed.', 'Server error.'));
   };
   const rest = accounts.length - NAMED;
   return (

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { api } from '../../shell/api';
 import { PasswordInput } from '../shared/PasswordInput';
+import { submit } from '../shared/submit';
 import { useAction } from '../shared/useAction';
 
 /** The masked password with its inline editor for setting a new one. */
@@ -33,22 +34,18 @@ export function PasswordCell({
         return;
       }
       setError('');
-      try {
-        const answer = await api('/api/users', {
+      const send = () =>
+        api('/api/users', {
           method: 'POST',
           caller: 'admin',
           body: { action: 'set_password', user_ids: [id], password },
         });
-        if (answer.success) {
-          setPassword('');
-          setDone(true);
-          onClose();
-          return;
-        }
-        setError(answer.message || 'Failed to set password.');
-      } catch {
-        setError('Server error.');
-      }
+      const saved = () => {
+        setPassword('');
+        setDone(true);
+        onClose();
+      };
+      setError(await submit(send, saved, 'Failed to set password.', 'Server error.'));
     });
 
   if (!editing) {
