@@ -122,7 +122,13 @@ async function openRequest(customer: Who, base = LB): Promise<number> {
 async function marketplace() {
   const customer = await signUp({ name: 'Asha Rao', email: unique('asha') });
   const providers = [
-    await signUp({ name: 'Ravi Kumar', email: unique('ravi'), role: 'provider', service_ids: [serviceId], ...HERE }),
+    await signUp({
+      name: 'Ravi Kumar',
+      email: unique('ravi'),
+      role: 'provider',
+      service_ids: [serviceId],
+      ...HERE,
+    }),
     await signUp({
       name: 'Imran Sheikh',
       email: unique('imran'),
