@@ -38,7 +38,7 @@ function PaymentConfirm({
           }}
         />
       </label>
-      <p className="panel-note bill-hint">Your UPI app shows it with the payment's details.</p>
+      <p className="bill-hint">Your UPI app shows it with the payment's details.</p>
       <div className="panel-actions">
         <button type="button" className="primary-button" disabled={poster.busy} onClick={confirm}>
           {poster.busy ? 'Confirming…' : 'Confirm payment'}
