@@ -1,4 +1,4 @@
-import type { Conn } from '../frame/db.js';
+import { type Conn, isSqlError } from '../frame/db.js';
 import { ensureSchema } from '../frame/ensure-schema.js';
 import { type AlertSettings, alertHold, wallClock } from './alert-rules.js';
 
@@ -13,6 +13,8 @@ interface SettingsRow {
   alerts_day: string | null;
   alerts_sent: number;
 }
+
+const CLAIM_ATTEMPTS = 3;
 
 const COLUMNS = `provider_id, time_zone, paused_until_utc, paused_until_resumed,
   TIME_FORMAT(quiet_start, '%H:%i') AS quiet_start, TIME_FORMAT(quiet_end, '%H:%i') AS quiet_end,
@@ -55,14 +57,22 @@ export async function readAlertSettings(conn: Conn, providerId: number): Promise
  * statement on the provider's row, so alerts sent at once by several processes never pass the cap.
  */
 async function claimAlert(conn: Conn, providerId: number, day: string): Promise<boolean> {
-  // The count is set before the day: MariaDB's SET reads columns already assigned to the left.
-  const res = await conn.query(
-    `UPDATE provider_alert_settings
-     SET alerts_sent = IF(alerts_day <=> ?, alerts_sent + 1, 1), alerts_day = ?
-     WHERE provider_id = ? AND (daily_cap IS NULL OR NOT (alerts_day <=> ?) OR alerts_sent < daily_cap)`,
-    [day, day, providerId, day],
-  );
-  return Number(res.affectedRows) === 1;
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      // The count is set before the day: MariaDB's SET reads columns already assigned to the left.
+      const res = await conn.query(
+        `UPDATE provider_alert_settings
+         SET alerts_sent = IF(alerts_day <=> ?, alerts_sent + 1, 1), alerts_day = ?
+         WHERE provider_id = ? AND (daily_cap IS NULL OR NOT (alerts_day <=> ?) OR alerts_sent < daily_cap)`,
+        [day, day, providerId, day],
+      );
+      return Number(res.affectedRows) === 1;
+    } catch (err) {
+      // A deadlock or a cluster's write conflict with a parallel alert: try again. An alert
+      // that cannot be counted is not sent, so the cap holds even then.
+      if (!isSqlError(err) || attempt >= CLAIM_ATTEMPTS) return false;
+    }
+  }
 }
 
 /**
