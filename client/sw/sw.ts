@@ -117,6 +117,10 @@ async function lookFor(payload: PushPayload): Promise<NotificationLook> {
   }
 }
 
+// Pushes are shown one after another in the order they arrived, so a later push about the same
+// request always replaces an earlier one (looking up a notification's parts takes varying time).
+let lastShown: Promise<unknown> = Promise.resolve();
+
 worker.addEventListener('push', (event) => {
   let text: string | null = null;
   try {
@@ -124,9 +128,12 @@ worker.addEventListener('push', (event) => {
   } catch {
     // An unreadable payload counts as none.
   }
-  event.waitUntil(
-    lookFor(readPayload(text)).then((look) => worker.registration.showNotification(look.title, look.options)),
-  );
+  const payload = readPayload(text);
+  const shown = lastShown
+    .then(() => lookFor(payload))
+    .then((look) => worker.registration.showNotification(look.title, look.options));
+  lastShown = shown.catch(() => {});
+  event.waitUntil(shown);
 });
 
 async function routeClick(action: string, data: unknown): Promise<void> {

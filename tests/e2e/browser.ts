@@ -6,7 +6,7 @@ import { projectRoot } from '../../server/frame/config.js';
 
 export const SCREENSHOTS = resolve(projectRoot, 'var/screenshots');
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
