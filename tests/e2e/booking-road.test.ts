@@ -250,8 +250,9 @@ describe('from acceptance to rating', () => {
     await mine.keyboard.press('Escape');
     expect(await dialog.count()).toBe(0);
 
-    // The customer confirms the payment; both see the paid bill.
+    // The customer confirms the payment, leaving the optional UPI reference empty; both see the paid bill.
     await paid.click();
+    await button(mine, 'Confirm payment').click();
     await shows(mine.getByRole('heading', { name: '✅ Bill — Paid' }));
     expect(await requestRow(requestId)).toMatchObject({ status: 'paid' });
     expect((await billRow(requestId)).status).toBe('paid');
