@@ -19,7 +19,7 @@ export function DashboardTabs({
 }) {
   return (
     <div className="dash-tabs-row">
-      <div className="dash-tabs" role="group" aria-label="Lists">
+      <fieldset className="dash-tabs" aria-label="Lists">
         {TABS.map(([key, start]) => (
           <button
             key={key}
@@ -32,7 +32,7 @@ export function DashboardTabs({
             {counts[key]})
           </button>
         ))}
-      </div>
+      </fieldset>
       <Link className="dash-history" to="/bookings">
         Job History →
       </Link>

@@ -70,6 +70,7 @@ export function QuoteForm({
             title={last ? `Cannot exceed your last quote of ₹${groupedRupees(last)}` : undefined}
             placeholder="Your quote (₹)"
             aria-label="Your quote (₹)"
+            // biome-ignore lint/a11y/noAutofocus: set only when a press opened the form to type a new amount
             autoFocus={autoFocus}
             value={amount}
             onChange={(e) => setAmount(e.target.value)}

@@ -56,7 +56,13 @@ export function RequestCard({
           </p>
           {when && <p className="dash-line">{when}</p>}
         </div>
-        {request.photo_path && <img className="dash-photo" src={request.photo_path} alt="Request photo" />}
+        {request.photo_path && (
+          <img
+            className="dash-photo"
+            src={request.photo_path}
+            alt={`What the customer shows of the ${request.service_name} job`}
+          />
+        )}
       </div>
       {request.remarks && <p className="dash-remarks">{request.remarks}</p>}
       <QuoteLeaderboard entries={request.top_bids ?? []} />

@@ -88,6 +88,8 @@ export function InvoicePreview({
   }, []);
 
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a click beside the dialog closes it, as Escape does from the keyboard
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the dialog's own Escape handler is the keyboard's way out
     <div className="invoice-backdrop" onClick={(e) => e.target === e.currentTarget && onClose()}>
       <div
         ref={box}

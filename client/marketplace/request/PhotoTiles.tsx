@@ -23,6 +23,7 @@ function PhotoTile({
   return (
     <li className="photo-tile">
       {photo.preview ? (
+        // biome-ignore lint/a11y/noRedundantAlt: a picked photo has no name but its place among the others
         <img src={photo.preview} alt={`Photo ${index + 1}`} className="photo-image" />
       ) : (
         <span className="photo-preparing skeleton" role="status">

@@ -9,8 +9,8 @@ import { mergeProfileUser } from '../session';
 import type { SessionUser } from '../user';
 import { NotificationSwitch } from './NotificationSwitch';
 import { formFromUser, type ProfileForm, profileProblem, roleLine, withStoredProfile } from './profile';
-import { UpiIdHint } from './UpiIdHint';
 import { RequestAlerts } from './RequestAlerts';
+import { UpiIdHint } from './UpiIdHint';
 import './profile.css';
 
 function DeleteAccountCard({ email, onDeleted }: { email: string; onDeleted(): void }) {
@@ -190,7 +190,7 @@ export default function ProfilePage() {
             value={form.email}
             onValue={() => {}}
             trailing={
-              <span className="field-lock" aria-label="Locked">
+              <span className="field-lock" role="img" aria-label="Locked">
                 🔒
               </span>
             }

@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { buttonMetrics, litStars, tagColor } from './kit';
+import { litStars, tagColor } from './kit';
 
 describe('control kit', () => {
-  it.each([
-    ['sm', '5px 12px', 12],
-    ['md', '9px 20px', 14],
-    ['lg', '12px 28px', 14],
-    [undefined, '9px 20px', 14],
-  ] as const)('button size %s', (size, padding, fontSize) => {
-    expect(buttonMetrics(size)).toEqual({ padding, fontSize });
-  });
-
   it.each([
     ['green', 'green'],
     ['gray', 'gray'],

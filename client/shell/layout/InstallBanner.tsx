@@ -4,7 +4,7 @@ import { useSession } from '../../session/SessionContext';
 export function InstallBanner({ onHide }: { onHide(): void }) {
   const { installApp } = useSession();
   return (
-    <div className="install-banner" role="region" aria-label="Install the app">
+    <section className="install-banner" aria-label="Install the app">
       <p>
         📱 <strong>Install Zorvanti</strong> — access the platform anytime, even offline!
       </p>
@@ -14,6 +14,6 @@ export function InstallBanner({ onHide }: { onHide(): void }) {
       <button type="button" className="install-hide" aria-label="Hide" onClick={onHide}>
         ✕
       </button>
-    </div>
+    </section>
   );
 }

@@ -17,6 +17,7 @@ export function ExitDialog({ onStay, onExit }: { onStay(): void; onExit(): void 
         <h2 id="exit-title">Exit Zorvanti?</h2>
         <p id="exit-text">Are you sure you want to exit the app?</p>
         <div className="exit-actions">
+          {/* biome-ignore lint/a11y/noAutofocus: the dialog takes the focus when it opens, on the safe choice */}
           <button type="button" className="ghost-button" onClick={onStay} autoFocus>
             Stay
           </button>

@@ -133,14 +133,18 @@ export function AnnouncementComposer({ onClose, onChanged }: { onClose(): void; 
   };
 
   return (
-    <div className="composer-scrim" role="presentation" onClick={onClose}>
+    // biome-ignore lint/a11y/noStaticElementInteractions: a click beside the dialog closes it, as Escape does from the keyboard
+    <div
+      className="composer-scrim"
+      role="presentation"
+      onClick={(e) => e.target === e.currentTarget && onClose()}
+    >
       <div
         ref={dialogRef}
         className="composer card"
         role="dialog"
         aria-modal="true"
         aria-labelledby="composer-title"
-        onClick={(e) => e.stopPropagation()}
       >
         <header className="composer-head">
           <span className="composer-icon" aria-hidden="true">

@@ -38,7 +38,7 @@ export const ComplaintForm = forwardRef<HTMLFormElement, Props>(function Complai
         <p className="support-label" id={typeLabel}>
           SELECT ISSUE TYPE
         </p>
-        <div className="complaint-types" role="group" aria-labelledby={typeLabel}>
+        <fieldset className="complaint-types" aria-labelledby={typeLabel}>
           {types.map((t) => (
             <button
               key={t.key}
@@ -53,7 +53,7 @@ export const ComplaintForm = forwardRef<HTMLFormElement, Props>(function Complai
               <span>{t.label}</span>
             </button>
           ))}
-        </div>
+        </fieldset>
       </div>
       <div className="complaint-field">
         <label className="support-label" htmlFor={describeId}>

@@ -8,7 +8,7 @@ import './help.css';
 
 function TopicChips({ chosen, onChoose }: { chosen: string | null; onChoose(name: string | null): void }) {
   return (
-    <div className="help-chips" role="group" aria-label="Topics">
+    <fieldset className="help-chips" aria-label="Topics">
       <button
         type="button"
         className={`help-chip ${chosen === null ? 'is-chosen' : ''}`}
@@ -28,7 +28,7 @@ function TopicChips({ chosen, onChoose }: { chosen: string | null; onChoose(name
           <span aria-hidden="true">{c.icon}</span> {c.name}
         </button>
       ))}
-    </div>
+    </fieldset>
   );
 }
 

@@ -23,6 +23,7 @@ export function StarRow({
   return (
     <span className="rate-stars" role="radiogroup" aria-label={label}>
       {STARS.map((n) => (
+        // biome-ignore lint/a11y/useSemanticElements: one star button per value; aria-checked says which is chosen
         <button
           key={n}
           type="button"
