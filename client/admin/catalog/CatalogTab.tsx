@@ -1,12 +1,15 @@
 import { useState } from 'react';
 import { useSession } from '../../session/SessionContext';
 import type { CatalogSection } from '../../shell/catalog';
+import { DataTable } from '../shared/DataTable';
+import { IconButton } from '../shared/IconButton';
 import { EmptyState } from '../shared/states';
-import { TableBox } from '../shared/TableBox';
 import { type CatalogDialogState, NO_CATALOG_DIALOG, priceDuration } from './catalog';
 import { DeleteFlow, type DeleteTarget } from './DeleteFlow';
 import { IssuesDialog } from './IssuesDialog';
 import { ItemDialog } from './ItemDialog';
+
+const COLUMNS = ['Icon', 'Name', 'Price / Duration', 'Issues', 'Actions'];
 
 function CategoryBlock({
   section,
@@ -23,85 +26,56 @@ function CategoryBlock({
         <h3 className="admin-card-title">
           <span aria-hidden="true">{section.icon}</span> {section.name}
         </h3>
-        <button
-          type="button"
-          className="admin-icon-button"
+        <IconButton
+          icon="✏️"
           title="Edit category"
-          aria-label={`Edit category ${section.name}`}
+          label={`Edit category ${section.name}`}
           onClick={() => onDialog({ kind: 'category', item: section })}
-        >
-          ✏️
-        </button>
-        <button
-          type="button"
-          className="admin-icon-button"
+        />
+        <IconButton
+          icon="🗑️"
           title="Delete category"
-          aria-label={`Delete category ${section.name}`}
+          label={`Delete category ${section.name}`}
           onClick={() => onDelete({ kind: 'category', item: section })}
-        >
-          🗑️
-        </button>
+        />
       </div>
-      <TableBox label={`Services of ${section.name}`}>
-        <table className="admin-table">
-          <thead>
-            <tr>
-              <th>Icon</th>
-              <th>Name</th>
-              <th>Price / Duration</th>
-              <th>Issues</th>
-              <th>Actions</th>
-            </tr>
-          </thead>
-          <tbody>
-            {section.subjects.length === 0 ? (
-              <tr>
-                <td colSpan={5} className="admin-empty-cell">
-                  No services yet.
-                </td>
-              </tr>
-            ) : (
-              section.subjects.map((s) => (
-                <tr key={s.db_id}>
-                  <td aria-hidden="true">{s.icon}</td>
-                  <td>{s.name}</td>
-                  <td className="admin-nowrap">{priceDuration(s)}</td>
-                  <td>
-                    <button
-                      type="button"
-                      className="admin-small-button"
-                      aria-label={`Manage issues of ${s.name}`}
-                      onClick={() => onDialog({ kind: 'issues', service: s })}
-                    >
-                      🏷️ Manage
-                    </button>
-                  </td>
-                  <td className="admin-nowrap">
-                    <button
-                      type="button"
-                      className="admin-icon-button"
-                      title="Edit service"
-                      aria-label={`Edit service ${s.name}`}
-                      onClick={() => onDialog({ kind: 'service', item: s, sectionId: section.db_id })}
-                    >
-                      ✏️
-                    </button>
-                    <button
-                      type="button"
-                      className="admin-icon-button"
-                      title="Delete service"
-                      aria-label={`Delete service ${s.name}`}
-                      onClick={() => onDelete({ kind: 'service', item: s })}
-                    >
-                      🗑️
-                    </button>
-                  </td>
-                </tr>
-              ))
-            )}
-          </tbody>
-        </table>
-      </TableBox>
+      <DataTable
+        label={`Services of ${section.name}`}
+        columns={COLUMNS}
+        rows={section.subjects}
+        empty="No services yet."
+        row={(s) => (
+          <tr key={s.db_id}>
+            <td aria-hidden="true">{s.icon}</td>
+            <td>{s.name}</td>
+            <td className="admin-nowrap">{priceDuration(s)}</td>
+            <td>
+              <button
+                type="button"
+                className="admin-small-button"
+                aria-label={`Manage issues of ${s.name}`}
+                onClick={() => onDialog({ kind: 'issues', service: s })}
+              >
+                🏷️ Manage
+              </button>
+            </td>
+            <td className="admin-nowrap">
+              <IconButton
+                icon="✏️"
+                title="Edit service"
+                label={`Edit service ${s.name}`}
+                onClick={() => onDialog({ kind: 'service', item: s, sectionId: section.db_id })}
+              />
+              <IconButton
+                icon="🗑️"
+                title="Delete service"
+                label={`Delete service ${s.name}`}
+                onClick={() => onDelete({ kind: 'service', item: s })}
+              />
+            </td>
+          </tr>
+        )}
+      />
     </section>
   );
 }

@@ -3,10 +3,10 @@ import { useLivePoll } from '../../notify/live-poll';
 import { api } from '../../shell/api';
 import { Tag } from '../../shell/kit/ControlKit';
 import { OfflineHint } from '../../shell/OfflineHint';
-import { Avatar } from '../shared/Avatar';
-import { roleSuffix } from '../shared/format';
+import { BusyButton } from '../shared/BusyButton';
+import { DataTable } from '../shared/DataTable';
+import { PersonCell } from '../shared/PersonCell';
 import { EmptyState, FailedState, SkeletonRows } from '../shared/states';
-import { TableBox } from '../shared/TableBox';
 import type { UsersList } from '../shared/types';
 import { badgeText, lastActiveText } from './live';
 
@@ -21,21 +21,19 @@ interface OnlineUser {
 
 const PERIOD_MS = 10_000;
 
+const COLUMNS = ['User', 'Role', 'Last Active', 'Actions'];
+
 function OnlineRow({ row, now, onLock }: { row: OnlineUser; now: number; onLock(): Promise<void> }) {
-  const [busy, setBusy] = useState(false);
   return (
     <tr>
       <td>
-        <span className="admin-person">
-          <Avatar text={badgeText(row.avatar, row.name)} online />
-          <span className="admin-stack">
-            <span>
-              {row.name}
-              <span className="admin-muted">{roleSuffix(row.role)}</span>
-            </span>
-            <span className="admin-muted admin-wrap">{row.email}</span>
-          </span>
-        </span>
+        <PersonCell
+          badge={badgeText(row.avatar, row.name)}
+          online
+          name={row.name}
+          role={row.role}
+          email={row.email}
+        />
       </td>
       <td>
         <Tag color={row.role === 'admin' ? 'red' : 'blue'}>{row.role}</Tag>
@@ -43,20 +41,9 @@ function OnlineRow({ row, now, onLock }: { row: OnlineUser; now: number; onLock(
       <td className="admin-nowrap">{row.last_seen ? `🟢 ${lastActiveText(row.last_seen, now)}` : '—'}</td>
       <td>
         {row.role !== 'admin' && (
-          <button
-            type="button"
-            className="admin-small-button is-danger"
-            disabled={busy}
-            aria-label={`Lock ${row.name}`}
-            onClick={async () => {
-              if (busy) return;
-              setBusy(true);
-              await onLock();
-              setBusy(false);
-            }}
-          >
+          <BusyButton label={`Lock ${row.name}`} danger onRun={onLock}>
             🔒 Lock
-          </button>
+          </BusyButton>
         )}
       </td>
     </tr>
@@ -129,23 +116,14 @@ export default function LiveUsersTab({ users }: { users: UsersList }) {
     );
   else
     body = (
-      <TableBox label={'Online users'}>
-        <table className="admin-table">
-          <thead>
-            <tr>
-              <th>User</th>
-              <th>Role</th>
-              <th>Last Active</th>
-              <th>Actions</th>
-            </tr>
-          </thead>
-          <tbody>
-            {rows.map((row) => (
-              <OnlineRow key={row.id} row={row} now={now} onLock={() => users.toggleLock(row.id, 'active')} />
-            ))}
-          </tbody>
-        </table>
-      </TableBox>
+      <DataTable
+        label="Online users"
+        columns={COLUMNS}
+        rows={rows}
+        row={(row) => (
+          <OnlineRow key={row.id} row={row} now={now} onLock={() => users.toggleLock(row.id, 'active')} />
+        )}
+      />
     );
 
   return (

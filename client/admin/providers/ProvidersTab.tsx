@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useState } from 'react';
 import { api } from '../../shell/api';
+import { BusyButton } from '../shared/BusyButton';
+import { DataTable } from '../shared/DataTable';
 import { EmptyState, FailedState, SkeletonRows } from '../shared/states';
-import { TableBox } from '../shared/TableBox';
+import { useLoad } from '../shared/useLoad';
 
 interface ProviderRow {
   id: number;
@@ -15,11 +16,9 @@ interface ProviderRow {
   services: string | null;
 }
 
-type Load =
-  { state: 'loading' } | { state: 'failed'; message: string } | { state: 'loaded'; rows: ProviderRow[] };
+const COLUMNS = ['Name', 'Contact', 'Services Offered', 'UPI ID', 'Status', 'Action'];
 
 function ProviderLine({ row, onToggle }: { row: ProviderRow; onToggle(): Promise<void> }) {
-  const [busy, setBusy] = useState(false);
   const active = row.status === 'active';
   return (
     <tr>
@@ -44,20 +43,14 @@ function ProviderLine({ row, onToggle }: { row: ProviderRow; onToggle(): Promise
         {active ? <span className="admin-ok">✓ Active</span> : <span className="admin-error">🔒 Locked</span>}
       </td>
       <td>
-        <button
-          type="button"
-          className={active ? 'admin-small-button is-danger' : 'admin-small-button'}
-          disabled={busy}
-          aria-label={`${active ? 'Lock' : 'Unlock'} ${row.name}`}
-          onClick={async () => {
-            if (busy) return;
-            setBusy(true);
-            await onToggle();
-            setBusy(false);
-          }}
+        <BusyButton
+          label={`${active ? 'Lock' : 'Unlock'} ${row.name}`}
+          danger={active}
+          busyText="…"
+          onRun={onToggle}
         >
-          {busy ? '…' : active ? 'Lock' : 'Unlock'}
-        </button>
+          {active ? 'Lock' : 'Unlock'}
+        </BusyButton>
       </td>
     </tr>
   );
@@ -65,23 +58,10 @@ function ProviderLine({ row, onToggle }: { row: ProviderRow; onToggle(): Promise
 
 /** Providers with their contact data, offered services and UPI ID; lock and unlock. */
 export default function ProvidersTab() {
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
-
-  const fetchList = useCallback(async () => {
-    setLoad({ state: 'loading' });
-    try {
-      const answer = await api<{ providers?: ProviderRow[] }>('/api/admin_providers', { caller: 'admin' });
-      if (answer.success && Array.isArray(answer.providers))
-        setLoad({ state: 'loaded', rows: answer.providers });
-      else setLoad({ state: 'failed', message: answer.message || 'Failed to load' });
-    } catch {
-      setLoad({ state: 'failed', message: 'Server error' });
-    }
-  }, []);
-
-  useEffect(() => {
-    void fetchList();
-  }, [fetchList]);
+  const { load, reload: fetchList } = useLoad<{ providers: ProviderRow[] }, ProviderRow[]>(
+    '/api/admin_providers',
+    (answer) => (Array.isArray(answer.providers) ? answer.providers : null),
+  );
 
   const toggle = async (row: ProviderRow) => {
     try {
@@ -98,26 +78,13 @@ export default function ProvidersTab() {
 
   if (load.state === 'loading') return <SkeletonRows label="Loading…" />;
   if (load.state === 'failed') return <FailedState message={load.message} onRetry={fetchList} />;
-  if (load.rows.length === 0) return <EmptyState icon="🧰">No providers registered yet.</EmptyState>;
+  if (load.data.length === 0) return <EmptyState icon="🧰">No providers registered yet.</EmptyState>;
   return (
-    <TableBox label={'Providers'}>
-      <table className="admin-table">
-        <thead>
-          <tr>
-            <th>Name</th>
-            <th>Contact</th>
-            <th>Services Offered</th>
-            <th>UPI ID</th>
-            <th>Status</th>
-            <th>Action</th>
-          </tr>
-        </thead>
-        <tbody>
-          {load.rows.map((row) => (
-            <ProviderLine key={row.id} row={row} onToggle={() => toggle(row)} />
-          ))}
-        </tbody>
-      </table>
-    </TableBox>
+    <DataTable
+      label="Providers"
+      columns={COLUMNS}
+      rows={load.data}
+      row={(row) => <ProviderLine key={row.id} row={row} onToggle={() => toggle(row)} />}
+    />
   );
 }

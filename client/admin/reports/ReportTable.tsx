@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { Tag } from '../../shell/kit/ControlKit';
-import { Avatar } from '../shared/Avatar';
-import { initials, roleSuffix, shortDateTime } from '../shared/format';
+import { BusyButton } from '../shared/BusyButton';
+import { DataTable } from '../shared/DataTable';
+import { initials, shortDateTime } from '../shared/format';
 import { Pager } from '../shared/Pager';
+import { PersonCell } from '../shared/PersonCell';
 import { pageRows } from '../shared/paging';
-import { TableBox } from '../shared/TableBox';
 import type { AccountRow } from '../shared/types';
 import { isActiveToday, isOnline, sinceText, subjectNames } from './report';
 
@@ -37,22 +38,20 @@ function LastLogin({ row, now }: { row: AccountRow; now: number }) {
   );
 }
 
+const COLUMNS = ['User', 'Role', 'Status', 'Subjects Expertise', 'Last Login', 'Active Today', 'Actions'];
+
 function ReportRow({ row, now, onLock }: { row: AccountRow; now: number; onLock(): Promise<void> }) {
-  const [busy, setBusy] = useState(false);
   const today = isActiveToday(row, now);
   return (
     <tr>
       <td>
-        <span className="admin-person">
-          <Avatar text={initials(row.name)} online={isOnline(row, now)} />
-          <span className="admin-stack">
-            <span>
-              {row.name}
-              <span className="admin-muted">{roleSuffix(row.role)}</span>
-            </span>
-            <span className="admin-muted admin-wrap">{row.email}</span>
-          </span>
-        </span>
+        <PersonCell
+          badge={initials(row.name)}
+          online={isOnline(row, now)}
+          name={row.name}
+          role={row.role}
+          email={row.email}
+        />
       </td>
       <td>
         <Tag color={row.role === 'admin' ? 'red' : 'blue'}>{row.role}</Tag>
@@ -71,20 +70,9 @@ function ReportRow({ row, now, onLock }: { row: AccountRow; now: number; onLock(
       </td>
       <td>
         {row.role !== 'admin' && (
-          <button
-            type="button"
-            className="admin-small-button"
-            disabled={busy}
-            aria-label={`${row.status === 'active' ? 'Lock' : 'Activate'} ${row.name}`}
-            onClick={async () => {
-              if (busy) return;
-              setBusy(true);
-              await onLock();
-              setBusy(false);
-            }}
-          >
+          <BusyButton label={`${row.status === 'active' ? 'Lock' : 'Activate'} ${row.name}`} onRun={onLock}>
             {row.status === 'active' ? '🔒 Lock' : '🔓 Activate'}
-          </button>
+          </BusyButton>
         )}
       </td>
     </tr>
@@ -104,34 +92,13 @@ export function ReportTable({
   const [page, setPage] = useState(1);
   return (
     <>
-      <TableBox label={'Account report'}>
-        <table className="admin-table">
-          <thead>
-            <tr>
-              <th>User</th>
-              <th>Role</th>
-              <th>Status</th>
-              <th>Subjects Expertise</th>
-              <th>Last Login</th>
-              <th>Active Today</th>
-              <th>Actions</th>
-            </tr>
-          </thead>
-          <tbody>
-            {rows.length === 0 ? (
-              <tr>
-                <td colSpan={7} className="admin-empty-cell">
-                  No users match the selected filters.
-                </td>
-              </tr>
-            ) : (
-              pageRows(rows, page).map((row) => (
-                <ReportRow key={String(row.id)} row={row} now={now} onLock={() => onLock(row)} />
-              ))
-            )}
-          </tbody>
-        </table>
-      </TableBox>
+      <DataTable
+        label="Account report"
+        columns={COLUMNS}
+        rows={pageRows(rows, page)}
+        empty="No users match the selected filters."
+        row={(row) => <ReportRow key={String(row.id)} row={row} now={now} onLock={() => onLock(row)} />}
+      />
       <Pager page={page} total={rows.length} onPage={setPage} label="Report pages" />
     </>
   );

@@ -1,4 +1,7 @@
 import { useDeferredValue, useMemo, useState } from 'react';
+import { ErrorText } from '../shared/ErrorText';
+import { Figure } from '../shared/Figure';
+import { SearchBox } from '../shared/SearchBox';
 import { FailedState, SkeletonRows } from '../shared/states';
 import type { UsersList } from '../shared/types';
 import { useAction } from '../shared/useAction';
@@ -31,17 +34,7 @@ function Controls({
     onChoices({ ...choices, [key]: value });
   return (
     <div className="admin-controls">
-      <span className="admin-search">
-        <span aria-hidden="true">🔍</span>
-        <input
-          type="search"
-          className="admin-input"
-          placeholder="Search name or email..."
-          aria-label="Search name or email"
-          value={choices.search}
-          onChange={(e) => set('search', e.target.value)}
-        />
-      </span>
+      <SearchBox label="Search name or email" value={choices.search} onValue={(v) => set('search', v)} />
       <select
         className="admin-input"
         aria-label="Status"
@@ -120,22 +113,12 @@ export default function ReportsTab({
   if (users.state === 'loading') return <SkeletonRows label="Loading users…" />;
   if (users.state === 'failed')
     return <FailedState message="Could not load the users." onRetry={() => void users.reload()} />;
-  const n = (v: number) => v.toLocaleString('en-IN');
   return (
     <section className="admin-tab-body" aria-label="Reports">
       <div className="admin-figures is-small">
-        <div className="admin-figure card">
-          <span className="admin-figure-number">{n(rows.length)}</span>
-          <span className="admin-figure-label">Total (filtered)</span>
-        </div>
-        <div className="admin-figure card">
-          <span className="admin-figure-number">{n(activeToday)}</span>
-          <span className="admin-figure-label">Active Today</span>
-        </div>
-        <div className="admin-figure card">
-          <span className="admin-figure-number">{n(locked)}</span>
-          <span className="admin-figure-label">Locked</span>
-        </div>
+        <Figure value={rows.length} label="Total (filtered)" />
+        <Figure value={activeToday} label="Active Today" />
+        <Figure value={locked} label="Locked" />
       </div>
       <Controls
         choices={choices}
@@ -144,11 +127,7 @@ export default function ReportsTab({
         onExport={exportCsv}
         exporting={exporting}
       />
-      {error && (
-        <p className="message message-error" role="alert">
-          {error}
-        </p>
-      )}
+      <ErrorText text={error} />
       <ReportTable
         key={JSON.stringify(deferred)}
         rows={rows}

@@ -1,11 +1,13 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { api } from '../../shell/api';
 import { ConfirmDialog } from '../shared/ConfirmDialog';
+import { DataTable } from '../shared/DataTable';
 import { roleSuffix } from '../shared/format';
 import { Pager } from '../shared/Pager';
 import { pageRows } from '../shared/paging';
+import { SearchBox } from '../shared/SearchBox';
 import { EmptyState, FailedState, SkeletonRows } from '../shared/states';
-import { TableBox } from '../shared/TableBox';
+import { useLoad } from '../shared/useLoad';
 import {
   type AdminRequest,
   amountText,
@@ -16,8 +18,7 @@ import {
   statusColour,
 } from './requests';
 
-type Load =
-  { state: 'loading' } | { state: 'failed'; message: string } | { state: 'loaded'; rows: AdminRequest[] };
+const COLUMNS = ['Service', 'Customer', 'Provider', 'Amount', 'Status', 'Date', 'Action'];
 
 function StatusTag({ status }: { status: string }) {
   return (
@@ -31,17 +32,11 @@ function StatusTag({ status }: { status: string }) {
 function Filters({ filter, onFilter }: { filter: RequestFilter; onFilter(next: RequestFilter): void }) {
   return (
     <div className="admin-controls">
-      <span className="admin-search">
-        <span aria-hidden="true">🔍</span>
-        <input
-          type="search"
-          className="admin-input"
-          placeholder="Search service, customer or provider..."
-          aria-label="Search service, customer or provider"
-          value={filter.search}
-          onChange={(e) => onFilter({ ...filter, search: e.target.value })}
-        />
-      </span>
+      <SearchBox
+        label="Search service, customer or provider"
+        value={filter.search}
+        onValue={(search) => onFilter({ ...filter, search })}
+      />
       <select
         className="admin-input"
         aria-label="Request status"
@@ -71,62 +66,50 @@ function RequestsTable({
   const [page, setPage] = useState(1);
   return (
     <>
-      <TableBox label={'Service requests'}>
-        <table className="admin-table">
-          <thead>
-            <tr>
-              <th>Service</th>
-              <th>Customer</th>
-              <th>Provider</th>
-              <th>Amount</th>
-              <th>Status</th>
-              <th>Date</th>
-              <th>Action</th>
-            </tr>
-          </thead>
-          <tbody>
-            {pageRows(rows, page).map((r) => (
-              <tr key={r.id}>
-                <td>
-                  <span aria-hidden="true">{r.service_icon}</span> {r.service_name}
-                </td>
-                <td>
-                  {r.customer_name}
-                  <span className="admin-muted">{roleSuffix('user')}</span>
-                </td>
-                <td>
-                  {r.provider_name ? (
-                    <>
-                      {r.provider_name}
-                      <span className="admin-muted">{roleSuffix('provider')}</span>
-                    </>
-                  ) : (
-                    '—'
-                  )}
-                </td>
-                <td className="admin-nowrap">{amountText(r)}</td>
-                <td>
-                  <StatusTag status={r.status} />
-                </td>
-                <td className="admin-nowrap">{r.preferred_date}</td>
-                <td>
-                  {cancellable(r.status) && (
-                    <button
-                      type="button"
-                      className="admin-small-button is-danger"
-                      disabled={cancelling === r.id}
-                      aria-label={`Cancel request ${r.id} (${r.service_name})`}
-                      onClick={() => onCancel(r)}
-                    >
-                      {cancelling === r.id ? '…' : 'Cancel'}
-                    </button>
-                  )}
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </TableBox>
+      <DataTable
+        label="Service requests"
+        columns={COLUMNS}
+        rows={pageRows(rows, page)}
+        row={(r) => (
+          <tr key={r.id}>
+            <td>
+              <span aria-hidden="true">{r.service_icon}</span> {r.service_name}
+            </td>
+            <td>
+              {r.customer_name}
+              <span className="admin-muted">{roleSuffix('user')}</span>
+            </td>
+            <td>
+              {r.provider_name ? (
+                <>
+                  {r.provider_name}
+                  <span className="admin-muted">{roleSuffix('provider')}</span>
+                </>
+              ) : (
+                '—'
+              )}
+            </td>
+            <td className="admin-nowrap">{amountText(r)}</td>
+            <td>
+              <StatusTag status={r.status} />
+            </td>
+            <td className="admin-nowrap">{r.preferred_date}</td>
+            <td>
+              {cancellable(r.status) && (
+                <button
+                  type="button"
+                  className="admin-small-button is-danger"
+                  disabled={cancelling === r.id}
+                  aria-label={`Cancel request ${r.id} (${r.service_name})`}
+                  onClick={() => onCancel(r)}
+                >
+                  {cancelling === r.id ? '…' : 'Cancel'}
+                </button>
+              )}
+            </td>
+          </tr>
+        )}
+      />
       <Pager page={page} total={rows.length} onPage={setPage} label="Request pages" />
     </>
   );
@@ -134,27 +117,14 @@ function RequestsTable({
 
 /** The latest requests with their parties, amount and status; any open one can be cancelled. */
 export default function RequestsTab() {
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const { load, reload: fetchList } = useLoad<{ requests: AdminRequest[] }, AdminRequest[]>(
+    '/api/admin_requests',
+    (answer) => (Array.isArray(answer.requests) ? answer.requests : null),
+  );
   const [filter, setFilter] = useState<RequestFilter>({ status: '', search: '' });
   const [asking, setAsking] = useState<AdminRequest | null>(null);
   const [cancelling, setCancelling] = useState<number | null>(null);
   const [error, setError] = useState('');
-
-  const fetchList = useCallback(async () => {
-    setLoad({ state: 'loading' });
-    try {
-      const answer = await api<{ requests?: AdminRequest[] }>('/api/admin_requests', { caller: 'admin' });
-      if (answer.success && Array.isArray(answer.requests))
-        setLoad({ state: 'loaded', rows: answer.requests });
-      else setLoad({ state: 'failed', message: answer.message || 'Failed to load' });
-    } catch {
-      setLoad({ state: 'failed', message: 'Server error' });
-    }
-  }, []);
-
-  useEffect(() => {
-    void fetchList();
-  }, [fetchList]);
 
   const cancel = async () => {
     const r = asking;
@@ -179,10 +149,10 @@ export default function RequestsTab() {
 
   if (load.state === 'loading') return <SkeletonRows label="Loading…" />;
   if (load.state === 'failed') return <FailedState message={load.message} onRetry={fetchList} />;
-  const rows = filterRequests(load.rows, filter);
+  const rows = filterRequests(load.data, filter);
   return (
     <section className="admin-tab-body" aria-label="Service Requests">
-      {load.rows.length === 0 ? (
+      {load.data.length === 0 ? (
         <EmptyState icon="🛠️">No service requests yet.</EmptyState>
       ) : (
         <>

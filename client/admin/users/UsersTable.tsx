@@ -1,13 +1,16 @@
 import { useState } from 'react';
 import { Tag } from '../../shell/kit/ControlKit';
 import { Avatar } from '../shared/Avatar';
+import { BusyButton } from '../shared/BusyButton';
+import { DataTable } from '../shared/DataTable';
 import { initials, roleSuffix, shortDateTime } from '../shared/format';
 import { Pager } from '../shared/Pager';
 import { pageRows } from '../shared/paging';
-import { TableBox } from '../shared/TableBox';
 import type { AccountRow } from '../shared/types';
 import { PasswordCell } from './PasswordCell';
 import { allSelected, selectableIds, toggled } from './users';
+
+const COLUMNS = ['Name', 'Email', 'Role', 'Status', 'Password', 'Joined', 'Last Login', 'Action'];
 
 function UserRow({
   row,
@@ -25,13 +28,6 @@ function UserRow({
   onLock(): Promise<void>;
 }) {
   const admin = row.role === 'admin';
-  const [locking, setLocking] = useState(false);
-  const lock = async () => {
-    if (locking) return;
-    setLocking(true);
-    await onLock();
-    setLocking(false);
-  };
   return (
     <tr className={checked ? 'is-selected' : undefined}>
       <td className="admin-check-cell">
@@ -69,15 +65,13 @@ function UserRow({
       <td className="admin-nowrap">{shortDateTime(row.last_login) || '—'}</td>
       <td>
         {!admin && (
-          <button
-            type="button"
-            className={row.status === 'active' ? 'admin-small-button is-danger' : 'admin-small-button'}
-            disabled={locking}
-            aria-label={`${row.status === 'active' ? 'Lock' : 'Unlock'} ${row.name}`}
-            onClick={lock}
+          <BusyButton
+            label={`${row.status === 'active' ? 'Lock' : 'Unlock'} ${row.name}`}
+            danger={row.status === 'active'}
+            onRun={onLock}
           >
             {row.status === 'active' ? 'Lock' : 'Unlock'}
-          </button>
+          </BusyButton>
         )}
       </td>
     </tr>
@@ -99,57 +93,39 @@ export function UsersTable({
   const [page, setPage] = useState(1);
   const [editing, setEditing] = useState<string | null>(null);
   const all = allSelected(rows, selected);
-  const shown = pageRows(rows, page);
   return (
     <>
-      <TableBox label={'Users'}>
-        <table className="admin-table is-wrapping">
-          <thead>
-            <tr>
-              <th className="admin-check-cell">
-                <input
-                  type="checkbox"
-                  aria-label="Select all users"
-                  checked={all}
-                  onChange={() => onSelected(all ? new Set() : new Set(selectableIds(rows)))}
-                />
-              </th>
-              <th>Name</th>
-              <th>Email</th>
-              <th>Role</th>
-              <th>Status</th>
-              <th>Password</th>
-              <th>Joined</th>
-              <th>Last Login</th>
-              <th>Action</th>
-            </tr>
-          </thead>
-          <tbody>
-            {rows.length === 0 ? (
-              <tr>
-                <td colSpan={9} className="admin-empty-cell">
-                  No users found. Import the SQL first.
-                </td>
-              </tr>
-            ) : (
-              shown.map((row) => {
-                const key = String(row.id);
-                return (
-                  <UserRow
-                    key={key}
-                    row={row}
-                    checked={selected.has(key)}
-                    onCheck={() => onSelected(toggled(selected, key))}
-                    editing={editing === key}
-                    onEdit={(open) => setEditing(open ? key : null)}
-                    onLock={() => onLock(row)}
-                  />
-                );
-              })
-            )}
-          </tbody>
-        </table>
-      </TableBox>
+      <DataTable
+        label="Users"
+        columns={COLUMNS}
+        wrapping
+        lead={
+          <th className="admin-check-cell">
+            <input
+              type="checkbox"
+              aria-label="Select all users"
+              checked={all}
+              onChange={() => onSelected(all ? new Set() : new Set(selectableIds(rows)))}
+            />
+          </th>
+        }
+        rows={pageRows(rows, page)}
+        empty="No users found. Import the SQL first."
+        row={(row) => {
+          const key = String(row.id);
+          return (
+            <UserRow
+              key={key}
+              row={row}
+              checked={selected.has(key)}
+              onCheck={() => onSelected(toggled(selected, key))}
+              editing={editing === key}
+              onEdit={(open) => setEditing(open ? key : null)}
+              onLock={() => onLock(row)}
+            />
+          );
+        }}
+      />
       <Pager page={page} total={rows.length} onPage={setPage} label="Users pages" />
     </>
   );
