@@ -9,7 +9,7 @@ export function addressPieces(email: string): string[] {
 }
 
 /** Seconds until the code may be sent again; `restart` cancels a running count and starts anew. */
-export function useResendCountdown() {
+function useResendCountdown() {
   const [left, setLeft] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const stop = useCallback(() => {
