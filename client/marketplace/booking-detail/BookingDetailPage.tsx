@@ -5,7 +5,7 @@ import type { SessionUser } from '../../session/user';
 import { OfflineHint } from '../../shell/OfflineHint';
 import { AcceptedCard } from './AcceptedCard';
 import { CancelBlock } from './CancelBlock';
-import { placedPanels, viewerOf } from './detail';
+import { placedPanels, providerGone, viewerOf } from './detail';
 import { BillPanel } from './panels/BillPanel';
 import { JobPanel } from './panels/JobPanel';
 import { RatingPanel } from './panels/RatingPanel';
@@ -52,6 +52,7 @@ function DetailBlocks({ state, user }: { state: DetailState; user: SessionUser }
   const detail = state.detail as NonNullable<DetailState['detail']>;
   const viewer = viewerOf(detail, user);
   const bidding = detail.status === 'bidding';
+  const gone = providerGone(detail);
   const panels = placedPanels(detail.status);
   const panelProps = { detail, user, refresh: state.refresh };
   return (
@@ -59,12 +60,13 @@ function DetailBlocks({ state, user }: { state: DetailState; user: SessionUser }
       <BackLink label="← My Bookings" />
       <RequestHeader detail={detail} />
       <RequestCard detail={detail} />
-      {viewer.customer && bidding && (
+      {viewer.customer && (bidding || gone) && (
         <CancelBlock
           email={user.email}
           requestId={detail.id}
           onDone={state.refresh}
           onError={state.setPageError}
+          providerGone={gone}
         />
       )}
       {bidding && detail.proposed_amount && (

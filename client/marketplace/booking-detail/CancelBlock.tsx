@@ -3,17 +3,20 @@ import { api } from '../../shell/api';
 
 const QUESTION = 'Cancel this request? All quotes on it will be removed and providers will no longer see it.';
 
-/** The customer withdraws a request that has no accepted quote yet. */
+/** The customer withdraws a request that has no accepted quote yet, or whose provider has left. */
 export function CancelBlock({
   email,
   requestId,
   onDone,
   onError,
+  providerGone = false,
 }: {
   email: string;
   requestId: number;
   onDone(): void;
   onError(text: string): void;
+  /** The accepted provider has left: the booking can only be cancelled. */
+  providerGone?: boolean;
 }) {
   const [busy, setBusy] = useState(false);
   const inFlight = useRef(false);
@@ -41,7 +44,11 @@ export function CancelBlock({
       <button type="button" className="danger-button outline" disabled={busy} onClick={cancel}>
         {busy ? 'Cancelling…' : '✕ Cancel Request'}
       </button>
-      <p className="detail-note">You can cancel free of charge until you accept a quote.</p>
+      <p className="detail-note">
+        {providerGone
+          ? 'The provider of this booking is no longer on Zorvanti, so it cannot go ahead. Cancel it and raise a new request.'
+          : 'You can cancel free of charge until you accept a quote.'}
+      </p>
     </section>
   );
 }

@@ -8,6 +8,7 @@ import {
   partyPosition,
   placedPanels,
   positionText,
+  providerGone,
   quoteChangedSince,
   quoteLabel,
   quotesHeading,
@@ -183,5 +184,25 @@ describe('placedPanels', () => {
   ])('%s', (status, placed) => {
     const panels = placedPanels(status);
     expect(Object.keys(panels).filter((k) => panels[k as keyof typeof panels])).toEqual(placed);
+  });
+});
+
+describe('providerGone', () => {
+  const left = { accepted_provider_id: null, accepted_provider_email: null, accepted_provider_name: null };
+  const here = {
+    accepted_provider_id: 7,
+    accepted_provider_email: 'ravi@example.test',
+    accepted_provider_name: 'Ravi',
+  };
+  it.each([
+    ['date_pending', left, true],
+    ['scheduled', left, true],
+    ['in_progress', left, true],
+    ['date_pending', here, false],
+    ['bidding', left, false],
+    ['completed', left, false],
+    ['cancelled', left, false],
+  ] as const)('%s, provider %o → %s', (status, provider, expected) => {
+    expect(providerGone({ status, ...provider })).toBe(expected);
   });
 });

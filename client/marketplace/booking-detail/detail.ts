@@ -124,3 +124,21 @@ export function placedPanels(status: string) {
     rating: status === 'paid',
   };
 }
+
+/**
+ * A booking whose accepted provider has since deleted their account: it can never move on, so its
+ * customer may cancel it (the server allows that from these statuses).
+ */
+export function providerGone(
+  detail: Pick<
+    RequestDetail,
+    'status' | 'accepted_provider_id' | 'accepted_provider_email' | 'accepted_provider_name'
+  >,
+): boolean {
+  return (
+    ['date_pending', 'scheduled', 'in_progress'].includes(detail.status) &&
+    !detail.accepted_provider_id &&
+    !detail.accepted_provider_email &&
+    !detail.accepted_provider_name
+  );
+}
