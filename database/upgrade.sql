@@ -205,6 +205,18 @@ CREATE TABLE IF NOT EXISTS `service_requests` (
   KEY `idx_nearby` (`status`, `service_id`, `latitude`, `longitude`)
 ) ENGINE=InnoDB DEFAULT CHARSET=utf8mb4;
 
+-- Change stamps of the polled reads: every write that can change what a poll shows appends a row,
+-- in the request's service stream and the request's own (or stream 0: catalog, accounts, ratings).
+-- A stream's stamp is its newest id. Append-only, so concurrent writers never queue on one row.
+CREATE TABLE IF NOT EXISTS `change_log` (
+  `id` BIGINT UNSIGNED NOT NULL AUTO_INCREMENT,
+  `service_id` INT NOT NULL,
+  `request_id` INT DEFAULT NULL,
+  PRIMARY KEY (`id`),
+  KEY `idx_service_stream` (`service_id`, `id`),
+  KEY `idx_request_stream` (`request_id`, `id`)
+) ENGINE=InnoDB DEFAULT CHARSET=utf8mb4;
+
 CREATE TABLE IF NOT EXISTS `request_photos` (
   `id` INT NOT NULL AUTO_INCREMENT,
   `request_id` INT NOT NULL,

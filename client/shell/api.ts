@@ -21,6 +21,11 @@ export interface CallOptions {
   body?: unknown;
   /** How the caller is named: X-User-Email (default), X-Admin-Email, or not at all. */
   caller?: 'user' | 'admin' | 'none';
+  /**
+   * A polled read: the last tagged answer of this address is kept and its tag sent along; when the
+   * server answers "not modified" the kept answer is handed back.
+   */
+  conditional?: boolean;
 }
 
 let identity: CallIdentity | null = null;
@@ -92,11 +97,28 @@ export async function api<T = Record<string, unknown>>(
   options: CallOptions = {},
 ): Promise<Answer<T>> {
   const { url, init } = buildRequest(path, options, identity);
+  const key = options.conditional ? `${identity?.email ?? ''} ${identity?.token ?? ''} ${url}` : '';
+  const kept = key ? keptAnswers.get(key) : undefined;
+  if (kept) (init.headers as Record<string, string>)['If-None-Match'] = kept.tag;
   let response: Response;
   try {
     response = await fetch(url, init);
   } catch (err) {
     throw new CallFailed((err as Error)?.message ?? 'Network error');
   }
-  return readAnswer<T>(response);
+  if (response.status === 304 && kept) return kept.answer as Answer<T>;
+  const answer = await readAnswer<T>(response);
+  const tag = response.headers.get('ETag');
+  if (key && tag && answer.success) keepAnswer(key, tag, answer);
+  return answer;
+}
+
+/** The last tagged answer per polled address and caller (only the few addresses a screen polls). */
+const keptAnswers = new Map<string, { tag: string; answer: unknown }>();
+const KEPT_LIMIT = 32;
+
+function keepAnswer(key: string, tag: string, answer: unknown): void {
+  keptAnswers.delete(key);
+  keptAnswers.set(key, { tag, answer });
+  if (keptAnswers.size > KEPT_LIMIT) keptAnswers.delete(keptAnswers.keys().next().value as string);
 }

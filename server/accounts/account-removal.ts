@@ -1,4 +1,5 @@
 import type { Conn } from '../frame/db.js';
+import { recordSharedChange } from '../marketplace/change-stamps.js';
 
 export interface RemovableAccount {
   id: number;
@@ -79,5 +80,6 @@ export async function removeAccountRows(trx: Conn, accounts: RemovableAccount[])
   await deleteWhere(trx, `DELETE FROM call_schedules WHERE host_email IN (${byEmail})`, emails, legacy);
   await deleteWhere(trx, `DELETE FROM complaints WHERE user_email IN (${byEmail})`, emails, missingTable);
   const res = await trx.query(`DELETE FROM users WHERE id IN (${byId}) AND role <> 'admin'`, ids);
+  await recordSharedChange(trx);
   return Number(res.affectedRows);
 }

@@ -1,4 +1,5 @@
 import type { Conn } from '../frame/db.js';
+import { recordSharedChange } from '../marketplace/change-stamps.js';
 
 export type Role = 'admin' | 'user' | 'provider';
 
@@ -311,4 +312,6 @@ export async function updateProfile(conn: Conn, accountId: number, changes: Prof
     ...entries.map(([, v]) => v),
     accountId,
   ]);
+  // Names, numbers, UPI and positions show in other accounts' polls.
+  await recordSharedChange(conn);
 }

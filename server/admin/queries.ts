@@ -1,5 +1,6 @@
 import type { RemovableAccount } from '../accounts/account-removal.js';
 import type { Conn } from '../frame/db.js';
+import { recordRequestChange } from '../marketplace/change-stamps.js';
 
 export type Role = 'user' | 'provider' | 'admin';
 
@@ -156,6 +157,7 @@ export async function cancelRequestByAdmin(trx: Conn, requestId: number): Promis
   await trx.query("UPDATE request_bids SET status = 'rejected' WHERE request_id = ? AND status = 'active'", [
     requestId,
   ]);
+  await recordRequestChange(trx, requestId);
 }
 
 export interface CustomerUsage {

@@ -15,7 +15,7 @@ import { Background } from './background.js';
 import { registerCompression } from './compression.js';
 import type { Config } from './config.js';
 import { createPool, createReadPool, isSqlError } from './db.js';
-import { Ctx, type Endpoint, type Envelope, Halt, markJsonObjectBody } from './endpoint.js';
+import { Ctx, type Endpoint, type Envelope, Halt, markJsonObjectBody, NOT_MODIFIED } from './endpoint.js';
 import { entryPageHeaders } from './entry-page-headers.js';
 import { failureText } from './log.js';
 import { loadEndpoints } from './registry.js';
@@ -152,7 +152,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     reply.headers(API_HEADERS);
     if (endpoint.allowMethods) reply.header('Access-Control-Allow-Methods', endpoint.allowMethods);
     ctx.applyHeaders(reply);
-    await reply.code(ctx.statusCode).send(JSON.stringify(body));
+    if (body === NOT_MODIFIED) {
+      // Headers only: no body, so nothing for the compression to encode either.
+      reply.removeHeader('Content-Type');
+      await reply.code(304).send();
+    } else {
+      await reply.code(ctx.statusCode).send(JSON.stringify(body));
+    }
     for (const { label, task } of ctx.pendingAfter) background.run(label, task, req.log);
     return reply;
   });

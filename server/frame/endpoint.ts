@@ -20,6 +20,12 @@ export function refuse(message: string, fields: Record<string, unknown> = {}): E
   return { success: false, message, ...fields };
 }
 
+/**
+ * Returned by a handler whose caller already holds the current answer (its If-None-Match names
+ * the ETag the handler set): the frame answers 304 without a body.
+ */
+export const NOT_MODIFIED: Envelope = Object.freeze({ success: true });
+
 /** Ends a request early with a fixed answer (failed connection, admin gate). */
 export class Halt extends Error {
   constructor(

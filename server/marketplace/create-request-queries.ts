@@ -1,4 +1,5 @@
 import { type Conn, withTransaction } from '../frame/db.js';
+import { recordRequestChange } from './change-stamps.js';
 
 export interface ServiceRow {
   id: number;
@@ -55,6 +56,7 @@ export async function insertRequest(conn: Conn, request: NewRequest, photoPaths:
       ],
     );
     const id = Number(res.insertId);
+    await recordRequestChange(trx, id);
     if (photoPaths.length > 0) {
       await trx.batch(
         'INSERT INTO request_photos (request_id, photo_path) VALUES (?, ?)',

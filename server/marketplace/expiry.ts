@@ -1,4 +1,5 @@
-import type { Conn } from '../frame/db.js';
+import { type Conn, withTransaction } from '../frame/db.js';
+import { recordRequestChanges } from './change-stamps.js';
 
 /**
  * Lazy expiry: requests still in bidding after their quoting window are cancelled (their quotes
@@ -19,16 +20,24 @@ export const ROW_OVERDUE_SQL = "(r.status = 'bidding' AND r.bidding_ends_at < NO
 
 /** Cancels every overdue request; call it when a probe found one. Returns how many changed. */
 export async function cancelOverdueRequests(conn: Conn, requestId?: number): Promise<number> {
-  const res =
-    requestId === undefined
-      ? await conn.query(
-          "UPDATE service_requests SET status = 'cancelled' WHERE status = 'bidding' AND bidding_ends_at < NOW()",
-        )
-      : await conn.query(
-          "UPDATE service_requests SET status = 'cancelled' WHERE id = ? AND status = 'bidding' AND bidding_ends_at < NOW()",
-          [requestId],
-        );
-  return Number(res.affectedRows);
+  // The cancelled ids are logged with the change, so the polls that listed them see new stamps.
+  return withTransaction(conn, async (trx) => {
+    const due = (
+      requestId === undefined
+        ? await trx.query(
+            "SELECT id FROM service_requests WHERE status = 'bidding' AND bidding_ends_at < NOW() FOR UPDATE",
+          )
+        : await trx.query(
+            "SELECT id FROM service_requests WHERE id = ? AND status = 'bidding' AND bidding_ends_at < NOW() FOR UPDATE",
+            [requestId],
+          )
+    ) as { id: number }[];
+    if (due.length === 0) return 0;
+    const ids = due.map((r) => r.id);
+    const res = await trx.query("UPDATE service_requests SET status = 'cancelled' WHERE id IN (?)", [ids]);
+    await recordRequestChanges(trx, ids);
+    return Number(res.affectedRows);
+  });
 }
 
 /** Probe, then cancel only when something is overdue (all of them, or just `requestId`). */

@@ -1,4 +1,5 @@
 import type { Conn } from '../frame/db.js';
+import { recordRequestChange } from './change-stamps.js';
 
 export type RequestStatus =
   'bidding' | 'date_pending' | 'scheduled' | 'in_progress' | 'completed' | 'paid' | 'cancelled';
@@ -21,5 +22,7 @@ export async function moveRequestStatus(
     `UPDATE service_requests SET status = ?${set ? `, ${set}` : ''} WHERE id = ? AND status IN (?)`,
     [to, ...values, requestId, expected],
   );
-  return Number(res.affectedRows) === 1;
+  if (Number(res.affectedRows) !== 1) return false;
+  await recordRequestChange(conn, requestId);
+  return true;
 }

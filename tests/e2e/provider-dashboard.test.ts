@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { makeBid, makeRequest, makeUser, type TestUser } from '../helpers/factories.js';
+import { makeBid, makeRequest, makeUser, noteFixtureChange, type TestUser } from '../helpers/factories.js';
 import { launchBrowser, newContext, PHONE, SCREENSHOTS, screenshots } from './browser.js';
 import { expectAccessible, expectNoSidewaysScroll, signInStored } from './checks.js';
 import { atPath, shows } from './journeys.js';
@@ -379,12 +379,14 @@ describe('the provider dashboard', () => {
     await shows(page.getByText('📅 4 Jan 2027').first());
 
     // One rating: the count line has no plural.
-    const rate = (request: number, s: number[]) =>
-      site.db.query(
+    const rate = async (request: number, s: number[]) => {
+      await site.db.query(
         `INSERT INTO provider_ratings (request_id, provider_id, customer_id, service_time, behaviour, punctuality,
            seriousness, cleanliness, helping) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [request, me.id, customer.id, ...s],
       );
+      await noteFixtureChange(site);
+    };
     await rate(jobs.paid, [5, 4, 5, 5, 4, 5]);
     const summary = page.getByRole('region', { name: 'Your rating' });
     await shows(summary.getByText('from 1 rating', { exact: true }), ONE_POLL);

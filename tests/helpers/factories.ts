@@ -110,7 +110,22 @@ export async function makeRequest(
       options.endsInDays ?? 30,
     ],
   );
-  return Number(res.insertId);
+  const id = Number(res.insertId);
+  await noteFixtureChange(t, id);
+  return id;
+}
+
+/**
+ * Logs a fixture written straight into the database as the server logs its own writes, so polls
+ * that hold an answer see it (a request's own change, or with no id one that touches everything).
+ */
+export async function noteFixtureChange(t: Pick<TestApp, 'db'>, requestId?: number): Promise<void> {
+  if (requestId === undefined) await t.db.query('INSERT INTO change_log (service_id) VALUES (0)');
+  else
+    await t.db.query(
+      'INSERT INTO change_log (service_id, request_id) SELECT service_id, id FROM service_requests WHERE id = ?',
+      [requestId],
+    );
 }
 
 /** A quote written straight into the database. */
@@ -125,5 +140,6 @@ export async function makeBid(
     'INSERT INTO request_bids (request_id, provider_id, amount, status, proposed_by) VALUES (?, ?, ?, ?, ?)',
     [requestId, provider.id, amount, options.status ?? 'active', options.proposedBy ?? 'provider'],
   );
+  await noteFixtureChange(t, requestId);
   return Number(res.insertId);
 }

@@ -44,6 +44,7 @@ export function useRequestDetail(id: string, viewerEmail: string): DetailState {
     try {
       const answer = await api<{ request?: RequestDetail }>('/api/request_detail', {
         query: { id, viewer_email: viewerEmail || undefined },
+        conditional: true,
       });
       if (seq < applied.current) return undefined;
       applied.current = seq;

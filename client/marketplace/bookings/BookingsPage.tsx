@@ -51,7 +51,10 @@ function useBookings(email: string, role: string) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt restarts the poll at once
   const load = useCallback(async () => {
     try {
-      const answer = await api<{ requests?: BookingEntry[] }>('/api/my_requests', { query: { email, role } });
+      const answer = await api<{ requests?: BookingEntry[] }>('/api/my_requests', {
+        query: { email, role },
+        conditional: true,
+      });
       setList(answer.success ? (answer.requests ?? []) : []);
       setFailed(false);
       return true;

@@ -58,7 +58,10 @@ export function useDashboardPolls(email: string): DashboardPolls {
     const mine = ++started.current;
     let outcome: NearbyOutcome;
     try {
-      const answer = await api<{ requests?: NearbyRequest[] }>('/api/nearby_requests', { query: { email } });
+      const answer = await api<{ requests?: NearbyRequest[] }>('/api/nearby_requests', {
+        query: { email },
+        conditional: true,
+      });
       outcome = { kind: 'answer', ...answer };
     } catch {
       outcome = { kind: 'unreachable' };
@@ -77,6 +80,7 @@ export function useDashboardPolls(email: string): DashboardPolls {
     try {
       const answer = await api<{ requests?: JobEntry[] }>('/api/my_requests', {
         query: { email, role: 'provider' },
+        conditional: true,
       });
       if (mounted.current) setJobs(answer.success && Array.isArray(answer.requests) ? answer.requests : []);
       return true;
@@ -89,6 +93,7 @@ export function useDashboardPolls(email: string): DashboardPolls {
     try {
       const answer = await api<{ summary?: RatingSummaryAnswer }>('/api/provider_rating', {
         query: { email },
+        conditional: true,
       });
       if (mounted.current && answer.success) setRating(answer.summary ?? null);
       return true;

@@ -2,6 +2,7 @@ import { isSqlError, withTransaction } from '../../frame/db.js';
 import { defineEndpoint, ok, refuse } from '../../frame/endpoint.js';
 import { ensureSchema } from '../../frame/ensure-schema.js';
 import { identifyCaller } from '../../frame/identity.js';
+import { recordRequestChange } from '../change-stamps.js';
 import { findRequestParties, isCustomer } from '../lifecycle/parties.js';
 import { CANCELLED, lockNewestBill, requestCancelled } from './bills.js';
 
@@ -34,6 +35,7 @@ export default defineEndpoint({
           return refuse('Wait for the provider to respond to your discount request first.');
         }
         await trx.query("UPDATE bills SET status = 'final' WHERE id = ?", [bill.id]);
+        await recordRequestChange(trx, requestId);
         return ok({
           upi_id: request.accepted_provider_upi,
           provider_name: request.accepted_provider_name,

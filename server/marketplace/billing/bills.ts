@@ -1,4 +1,5 @@
-import type { Conn } from '../../frame/db.js';
+import { type Conn, withTransaction } from '../../frame/db.js';
+import { recordRequestChange } from '../change-stamps.js';
 
 export interface NewestBill {
   id: number;
@@ -40,12 +41,15 @@ export const CANCELLED = 'This request has been cancelled.';
  * when the newest bill is not paid.
  */
 export async function markNewestBillReceived(conn: Conn, requestId: number): Promise<string | null> {
-  await conn.query(
-    `UPDATE bills SET received_at = NOW()
-     WHERE id = (SELECT id FROM (SELECT id FROM bills WHERE request_id = ? ORDER BY id DESC LIMIT 1) newest)
-       AND status = 'paid' AND received_at IS NULL`,
-    [requestId],
-  );
+  await withTransaction(conn, async (trx) => {
+    const res = await trx.query(
+      `UPDATE bills SET received_at = NOW()
+       WHERE id = (SELECT id FROM (SELECT id FROM bills WHERE request_id = ? ORDER BY id DESC LIMIT 1) newest)
+         AND status = 'paid' AND received_at IS NULL`,
+      [requestId],
+    );
+    if (Number(res.affectedRows) === 1) await recordRequestChange(trx, requestId);
+  });
   const rows = (await conn.query(
     `SELECT status, received_at FROM bills WHERE request_id = ? ORDER BY id DESC LIMIT 1`,
     [requestId],

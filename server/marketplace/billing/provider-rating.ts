@@ -1,7 +1,8 @@
 import type { Conn } from '../../frame/db.js';
 import { defineEndpoint, ok, refuse } from '../../frame/endpoint.js';
 import { ensureSchema } from '../../frame/ensure-schema.js';
-import { identifyCaller } from '../../frame/identity.js';
+import { identifyCallerReading } from '../../frame/identity.js';
+import { conditional, entityTag, SHARED_STAMP_SQL } from '../change-stamps.js';
 import { averageText } from '../ratings.js';
 import { CRITERIA } from './rating-criteria.js';
 
@@ -50,8 +51,15 @@ export default defineEndpoint({
 
     const conn = await ctx.db();
     await ensureSchema(conn, 'provider_ratings');
-    const caller = await identifyCaller(ctx, email);
+    // Ratings (and the raters' names) change only through the shared stream.
+    const caller = await identifyCallerReading<{ shared_stamp: number | null }>(
+      ctx,
+      email,
+      `${SHARED_STAMP_SQL} AS shared_stamp`,
+    );
     if (!caller) return refuse(MISSING);
+    const unchanged = conditional(ctx, entityTag('provider_rating', [caller.id, caller.shared_stamp]));
+    if (unchanged) return unchanged;
 
     const [sums, latest] = await Promise.all([summary(conn, caller.id), recent(conn, caller.id)]);
     return ok({ summary: sums, recent: latest });

@@ -1,9 +1,9 @@
-import { isSqlError } from '../../frame/db.js';
+import { isSqlError, withTransaction } from '../../frame/db.js';
 import { defineEndpoint, type Envelope, ok, refuse } from '../../frame/endpoint.js';
 import { ensureSchema } from '../../frame/ensure-schema.js';
 import { identifyCaller } from '../../frame/identity.js';
+import { recordSharedChange } from '../change-stamps.js';
 import { findRequestParties, isCustomer } from '../lifecycle/parties.js';
-
 import { CRITERIA } from './rating-criteria.js';
 
 const MISSING = 'Email and request are required.';
@@ -38,16 +38,20 @@ export default defineEndpoint({
     const failed: Envelope = { success: false };
     try {
       // One row per request: a repeat replaces scores and comments, keeping who and when.
-      await conn.query(
-        `INSERT INTO provider_ratings
+      // Ratings show beside quotes and accepted providers anywhere: the shared stream.
+      await withTransaction(conn, async (trx) => {
+        await trx.query(
+          `INSERT INTO provider_ratings
            (request_id, provider_id, customer_id, service_time, behaviour, punctuality, seriousness, cleanliness,
             helping, comments)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON DUPLICATE KEY UPDATE service_time = VALUES(service_time), behaviour = VALUES(behaviour),
            punctuality = VALUES(punctuality), seriousness = VALUES(seriousness),
            cleanliness = VALUES(cleanliness), helping = VALUES(helping), comments = VALUES(comments)`,
-        [requestId, request.accepted_provider_id, request.user_id, ...scores, ctx.input.text('comments')],
-      );
+          [requestId, request.accepted_provider_id, request.user_id, ...scores, ctx.input.text('comments')],
+        );
+        await recordSharedChange(trx);
+      });
       return ok();
     } catch (err) {
       if (!isSqlError(err)) throw err;

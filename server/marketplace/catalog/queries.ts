@@ -1,4 +1,5 @@
-import type { Conn } from '../../frame/db.js';
+import { type Conn, withTransaction } from '../../frame/db.js';
+import { recordSharedChange } from '../change-stamps.js';
 
 /** Display order of every catalog list. */
 const ORDER = 'COALESCE(sort_order, 0), id';
@@ -82,12 +83,16 @@ export async function updateCategory(
   id: number,
   category: { name: string; icon: string; color: string },
 ): Promise<void> {
-  await conn.query('UPDATE subject_sections SET name = ?, icon = ?, color = ? WHERE id = ?', [
-    category.name,
-    category.icon,
-    category.color,
-    id,
-  ]);
+  // Names and icons show in every poll that lists a request of the category.
+  await withTransaction(conn, async (trx) => {
+    await trx.query('UPDATE subject_sections SET name = ?, icon = ?, color = ? WHERE id = ?', [
+      category.name,
+      category.icon,
+      category.color,
+      id,
+    ]);
+    await recordSharedChange(trx);
+  });
 }
 
 export async function requestsInCategory(conn: Conn, id: number): Promise<number> {
@@ -111,6 +116,7 @@ export async function deleteCategoryCascade(trx: Conn, id: number): Promise<void
   );
   await trx.query('DELETE FROM subjects WHERE section_id = ?', [id]);
   await trx.query('DELETE FROM subject_sections WHERE id = ?', [id]);
+  await recordSharedChange(trx);
 }
 
 // Services
@@ -189,11 +195,14 @@ export async function updateService(
   sectionId: number,
   fields: ServiceFields,
 ): Promise<void> {
-  await conn.query(
-    `UPDATE subjects SET section_id = ?, name = ?, icon = ?, color = ?, base_price = ?, est_duration_mins = ?
-     WHERE id = ?`,
-    [sectionId, fields.name, fields.icon, fields.color, fields.base_price, fields.est_duration_mins, id],
-  );
+  await withTransaction(conn, async (trx) => {
+    await trx.query(
+      `UPDATE subjects SET section_id = ?, name = ?, icon = ?, color = ?, base_price = ?, est_duration_mins = ?
+       WHERE id = ?`,
+      [sectionId, fields.name, fields.icon, fields.color, fields.base_price, fields.est_duration_mins, id],
+    );
+    await recordSharedChange(trx);
+  });
 }
 
 export async function requestsForService(conn: Conn, id: number): Promise<number> {
@@ -210,6 +219,7 @@ export async function deleteServiceCascade(trx: Conn, id: number): Promise<void>
   await trx.query('DELETE FROM common_issues WHERE service_id = ?', [id]);
   await trx.query('DELETE FROM provider_services WHERE service_id = ?', [id]);
   await trx.query('DELETE FROM subjects WHERE id = ?', [id]);
+  await recordSharedChange(trx);
 }
 
 // Common issues

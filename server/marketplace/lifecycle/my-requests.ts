@@ -1,9 +1,22 @@
 import type { Conn } from '../../frame/db.js';
 import { defineEndpoint, ok, refuse } from '../../frame/endpoint.js';
 import { identifyCallerReading } from '../../frame/identity.js';
+import { conditional, entityTag, requestStampSql, SHARED_STAMP_SQL } from '../change-stamps.js';
 import { ANY_OVERDUE_SQL, cancelOverdueRequests } from '../expiry.js';
 
 const MISSING = 'Email is required.';
+
+/**
+ * The stamp of a list: how many requests it covers and the newest change of any of them. A request
+ * joining the list logs a change newer than all before, one leaving it lowers the count, and every
+ * change of a listed request is logged on it; names and removals come through the shared stream.
+ */
+function listedStampSql(requestIdSql: string, from: string): string {
+  return `(SELECT CONCAT(COUNT(*), ':', COALESCE(MAX(${requestStampSql(requestIdSql)}), 0)) FROM ${from})`;
+}
+
+const JOBS_STAMP_SQL = listedStampSql('b.request_id', 'request_bids b WHERE b.provider_id = u.id');
+const BOOKINGS_STAMP_SQL = listedStampSql('r.id', 'service_requests r WHERE r.user_id = u.id');
 
 /** Every request the provider has a quote row on, whatever the row's status. */
 function providerJobs(conn: Conn, providerId: number): Promise<unknown[]> {
@@ -43,19 +56,31 @@ export default defineEndpoint({
     if (!email) return refuse(MISSING);
 
     const conn = await ctx.db();
-    // The lazy expiry's lock-free probe rides along with the identity read.
-    const caller = await identifyCallerReading<{ overdue: number | string }>(
+    const asProvider = ctx.input.text('role') === 'provider';
+    // The lazy expiry's lock-free probe and the change stamps ride along with the identity read.
+    const caller = await identifyCallerReading<{
+      overdue: number | string;
+      listed_stamp: string;
+      shared_stamp: number | null;
+    }>(
       ctx,
       email,
-      `${ANY_OVERDUE_SQL} AS overdue`,
+      `${ANY_OVERDUE_SQL} AS overdue, ${asProvider ? JOBS_STAMP_SQL : BOOKINGS_STAMP_SQL} AS listed_stamp,
+       ${SHARED_STAMP_SQL} AS shared_stamp`,
     );
     if (!caller) return refuse(MISSING);
 
-    if (Number(caller.overdue) === 1) await cancelOverdueRequests(conn);
-    const requests =
-      ctx.input.text('role') === 'provider'
-        ? await providerJobs(conn, caller.id)
-        : await customerBookings(conn, caller.id);
+    const tag = entityTag('my_requests', [caller.id, asProvider, caller.listed_stamp, caller.shared_stamp]);
+    if (Number(caller.overdue) === 1) {
+      ctx.setHeader('ETag', tag).setHeader('Cache-Control', 'no-store');
+      await cancelOverdueRequests(conn);
+    } else {
+      const unchanged = conditional(ctx, tag);
+      if (unchanged) return unchanged;
+    }
+    const requests = asProvider
+      ? await providerJobs(conn, caller.id)
+      : await customerBookings(conn, caller.id);
     return ok({ requests });
   },
 });

@@ -34,7 +34,7 @@ export default defineEndpoint({
       // Conditional on the status, so a double tap moves the job once and the loser is told why.
       if (
         request.status !== 'scheduled' ||
-        !(await moveRequestStatus(conn, requestId, 'scheduled', 'in_progress'))
+        !(await withTransaction(conn, (trx) => moveRequestStatus(trx, requestId, 'scheduled', 'in_progress')))
       ) {
         return refuse('Job must be scheduled before starting.');
       }

@@ -3,6 +3,7 @@ import { defineEndpoint, ok, refuse } from '../../frame/endpoint.js';
 import { ensureSchema } from '../../frame/ensure-schema.js';
 import { identifyCaller } from '../../frame/identity.js';
 import { CANCELLED, lockNewestBill, requestCancelled } from '../billing/bills.js';
+import { recordRequestChange } from '../change-stamps.js';
 import { findRequestParties, isCustomer } from '../lifecycle/parties.js';
 import { paiseText, toPaise } from '../money.js';
 
@@ -39,6 +40,7 @@ export default defineEndpoint({
           paiseText(finalAmount),
           bill.id,
         ]);
+        await recordRequestChange(trx, requestId);
         return ok();
       });
     } catch (err) {

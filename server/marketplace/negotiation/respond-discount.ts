@@ -3,6 +3,7 @@ import { defineEndpoint, ok, refuse } from '../../frame/endpoint.js';
 import { ensureSchema } from '../../frame/ensure-schema.js';
 import { identifyCaller } from '../../frame/identity.js';
 import { CANCELLED, lockNewestBill, requestCancelled } from '../billing/bills.js';
+import { recordRequestChange } from '../change-stamps.js';
 import { findRequestParties, isAcceptedProvider } from '../lifecycle/parties.js';
 import { GST_RATE_TEXT, paiseText, taxSplit, toPaise } from '../money.js';
 
@@ -41,6 +42,7 @@ export default defineEndpoint({
         }
         if (action === 'reject') {
           await trx.query("UPDATE bills SET discount_status = 'rejected' WHERE id = ?", [bill.id]);
+          await recordRequestChange(trx, requestId);
           return ok();
         }
         const { taxable, gst } = taxSplit(asked);
@@ -49,6 +51,7 @@ export default defineEndpoint({
            WHERE id = ?`,
           [paiseText(asked), GST_RATE_TEXT, paiseText(taxable), paiseText(gst), bill.id],
         );
+        await recordRequestChange(trx, requestId);
         return ok();
       });
     } catch (err) {

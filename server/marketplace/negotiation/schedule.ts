@@ -1,5 +1,6 @@
 import type { Conn } from '../../frame/db.js';
 import type { Caller } from '../../frame/identity.js';
+import { recordRequestChange } from '../change-stamps.js';
 import { isAcceptedProvider, isCustomer, type RequestParties } from '../lifecycle/parties.js';
 
 export type Side = 'user' | 'provider';
@@ -32,6 +33,7 @@ export async function writeProposal(
     time,
     requestId,
   ]);
+  await recordRequestChange(trx, requestId);
 }
 
 export interface PendingProposal {

@@ -1,4 +1,5 @@
 import type { Conn } from '../../frame/db.js';
+import { recordQuoteChange, recordRequestChange } from '../change-stamps.js';
 
 /** The columns of a request that the quote operations decide on. */
 export interface QuotedRequest {
@@ -91,6 +92,7 @@ export async function writeProviderQuote(
        proposed_by = 'provider'`,
     [requestId, providerId, amount, remarks],
   );
+  await recordRequestChange(trx, requestId);
 }
 
 /**
@@ -109,6 +111,7 @@ export async function writeDecline(
      ON DUPLICATE KEY UPDATE remarks = VALUES(remarks), status = 'rejected'`,
     [requestId, providerId, amount],
   );
+  await recordRequestChange(trx, requestId);
 }
 
 export async function writeCounter(
@@ -122,6 +125,7 @@ export async function writeCounter(
     remarks,
     quoteId,
   ]);
+  await recordQuoteChange(trx, quoteId);
 }
 
 /**
@@ -137,6 +141,7 @@ export async function acceptQuote(trx: Conn, requestId: number, quoteId: number)
   );
   // The row is locked and was seen in bidding; anything else means the lock did not hold.
   if (Number(res.affectedRows) !== 1) throw new Error('request left bidding during acceptance');
+  await recordRequestChange(trx, requestId);
 }
 
 export interface ListedQuote {

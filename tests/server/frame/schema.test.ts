@@ -19,6 +19,7 @@ const TABLES = [
   'common_issues',
   'provider_services',
   'service_requests',
+  'change_log',
   'request_photos',
   'request_bids',
   'schedule_proposals',
