@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeUser, type TestUser } from '../helpers/factories.js';
 import { DESKTOP, launchBrowser, newContext, PHONE, SCREENSHOTS, screenshots } from './browser.js';
 import { expectAccessible, expectNoSidewaysScroll, signInStored } from './checks.js';
-import { atPath, shows } from './journeys.js';
+import { atPath, fillAccountInfo, newPerson, shows } from './journeys.js';
 import { type Site, startSite } from './server.js';
 
 let site: Site;
@@ -166,10 +166,56 @@ describe('the signed-in layout', () => {
     await gpsBelowField(profile);
     await profile.setViewportSize(DESKTOP);
     // With room to spare the button stands beside the field again.
-    const field = (await profile.getByLabel('Address', { exact: true }).boundingBox())!;
-    const button = (await profile.getByRole('button', { name: '📡 Use GPS' }).boundingBox())!;
-    expect(button.x).toBeGreaterThan(field.x + field.width - 1);
+    const beside = async () => {
+      const field = (await profile.getByLabel('Address', { exact: true }).boundingBox())!;
+      const button = (await profile.getByRole('button', { name: '📡 Use GPS' }).boundingBox())!;
+      return button.x >= field.x + field.width && Math.abs(button.y - field.y) < field.height;
+    };
+    await expect.poll(beside).toBe(true);
     await screenshots(profile, 'layout-profile');
     await profile.context().close();
+  });
+
+  it('a long address on the code step breaks only after its at sign or a full stop at 360 px', async () => {
+    const person = newPerson('Venkataraghavan');
+    person.email = `venkataraghavan.srinivasan.${person.email.split('@')[0].split('.')[1]}@longmail.example.test`;
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await page.goto(`${site.url}/login`);
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await fillAccountInfo(page, person);
+    await page.getByRole('button', { name: 'Create Account & Verify →' }).click();
+    await shows(page.getByRole('heading', { name: 'Step 2 of 3' }));
+
+    // The character before each line break of the address, found from where each character sits.
+    // In the line above the code boxes and in the confirmation below them.
+    const perAddress = await page.locator('.otp-address').evaluateAll((addresses) =>
+      addresses.map((strong) => {
+        const found: string[] = [];
+        let top: number | null = null;
+        let previous = '';
+        const walker = document.createTreeWalker(strong, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? '';
+          for (let i = 0; i < text.length; i++) {
+            const range = document.createRange();
+            range.setStart(node, i);
+            range.setEnd(node, i + 1);
+            const y = range.getBoundingClientRect().top;
+            if (top !== null && y > top + 2) found.push(previous);
+            top = y;
+            previous = text[i];
+          }
+        }
+        return found;
+      }),
+    );
+    expect(perAddress).toHaveLength(2);
+    expect(perAddress[0].length).toBeGreaterThan(0);
+    for (const ch of perAddress.flat()) expect(['@', '.']).toContain(ch);
+    await shows(page.getByText(`OTP sent to ${person.email}`));
+    await expectNoSidewaysScroll(page);
+    await page.screenshot({ path: resolve(SCREENSHOTS, 'layout-code-step-long-address-360.png') });
+    await context.close();
   });
 });

@@ -12,10 +12,10 @@ interface Props {
   onEdit(): void;
 }
 
-/** The address in bold, breaking only after its at sign and full stops when it does not fit a line. */
+/** The address, breaking after its at sign and full stops when it does not fit a line. */
 function Address({ email }: { email: string }) {
   return (
-    <strong className="otp-address">
+    <span className="otp-address">
       {addressPieces(email).map((piece, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one fixed text, in order
         <Fragment key={i}>
@@ -23,7 +23,7 @@ function Address({ email }: { email: string }) {
           {piece}
         </Fragment>
       ))}
-    </strong>
+    </span>
   );
 }
 
@@ -37,11 +37,19 @@ export function VerifyStep({ email, password, onVerified, onEdit }: Props) {
           📩
         </span>
         <span>
-          We sent a 6-digit code to <Address email={email} />
+          We sent a 6-digit code to{' '}
+          <strong>
+            <Address email={email} />
+          </strong>
         </span>
       </p>
       <CodeBoxes code={step.code} onCode={step.setCode} />
-      {step.success && <MessageBox kind="success">{step.success}</MessageBox>}
+      {step.success === 'sent' && (
+        <MessageBox kind="success">
+          OTP sent to <Address email={email} />
+        </MessageBox>
+      )}
+      {step.success === 'resent' && <MessageBox kind="success">OTP resent successfully.</MessageBox>}
       {step.error && <MessageBox kind="error">{step.error}</MessageBox>}
       <MainButton
         label="Verify OTP & Activate →"

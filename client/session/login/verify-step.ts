@@ -38,7 +38,8 @@ export function useVerifyStep(email: string, password: string, onVerified: () =>
   const { busy, run } = useOneAtATime();
   const [code, setCode] = useState('');
   const [error, setError] = useState('');
-  const [success, setSuccess] = useState(`OTP sent to ${email}`);
+  // Which confirmation shows: the step opens on the one for the first code.
+  const [success, setSuccess] = useState<'sent' | 'resent' | ''>('sent');
   const countdown = useResendCountdown();
   const { restart } = countdown;
 
@@ -79,7 +80,7 @@ export function useVerifyStep(email: string, password: string, onVerified: () =>
         });
         if (answer.success) {
           restart();
-          setSuccess('OTP resent successfully.');
+          setSuccess('resent');
         } else setError(answer.message || 'Failed to resend OTP.');
       } catch {
         setError('Server error.');
