@@ -79,6 +79,12 @@ export async function removeAccountRows(trx: Conn, accounts: RemovableAccount[])
   );
   await deleteWhere(trx, `DELETE FROM call_schedules WHERE host_email IN (${byEmail})`, emails, legacy);
   await deleteWhere(trx, `DELETE FROM complaints WHERE user_email IN (${byEmail})`, emails, missingTable);
+  await deleteWhere(
+    trx,
+    `DELETE FROM provider_alert_settings WHERE provider_id IN (${byId})`,
+    ids,
+    missingTable,
+  );
   const res = await trx.query(`DELETE FROM users WHERE id IN (${byId}) AND role <> 'admin'`, ids);
   await recordSharedChange(trx);
   return Number(res.affectedRows);

@@ -18,17 +18,22 @@ function listedStampSql(requestIdSql: string, from: string): string {
 const JOBS_STAMP_SQL = listedStampSql('b.request_id', 'request_bids b WHERE b.provider_id = u.id');
 const BOOKINGS_STAMP_SQL = listedStampSql('r.id', 'service_requests r WHERE r.user_id = u.id');
 
-/** Every request the provider has a quote row on, whatever the row's status. */
+/**
+ * Every request the provider has a quote row on, whatever the row's status. The customer's mobile
+ * only on the jobs this provider was chosen for: quoting alone shows no contact.
+ */
 function providerJobs(conn: Conn, providerId: number): Promise<unknown[]> {
   return conn.query(
     `SELECT r.id, r.status, r.preferred_date, r.preferred_time, r.created_at, r.remarks, r.address, r.photo_path,
-            s.name AS service_name, s.icon AS service_icon, cu.name AS customer_name, cu.mobile AS customer_mobile
+            s.name AS service_name, s.icon AS service_icon, cu.name AS customer_name,
+            CASE WHEN ab.provider_id = ? THEN cu.mobile END AS customer_mobile
      FROM service_requests r
      JOIN subjects s ON s.id = r.service_id
      LEFT JOIN users cu ON cu.id = r.user_id
+     LEFT JOIN request_bids ab ON ab.id = r.selected_bid_id
      WHERE r.id IN (SELECT request_id FROM request_bids WHERE provider_id = ?)
      ORDER BY r.created_at DESC, r.id DESC`,
-    [providerId],
+    [providerId, providerId],
   );
 }
 

@@ -29,6 +29,7 @@ const TABLES = [
   'push_subscriptions',
   'call_schedules',
   'complaints',
+  'provider_alert_settings',
 ];
 
 async function checksums(): Promise<Record<string, unknown>> {
@@ -91,6 +92,10 @@ async function personalRows(u: TestUser) {
   await t.db.query("INSERT INTO complaints (type, description, user_email) VALUES ('Other', 'late', ?)", [
     u.email,
   ]);
+  await t.db.query(
+    "INSERT INTO provider_alert_settings (provider_id, quiet_start, quiet_end) VALUES (?, '22:00', '07:00')",
+    [u.id],
+  );
 }
 
 async function personalRowCount(u: TestUser): Promise<number> {
@@ -101,7 +106,8 @@ async function personalRowCount(u: TestUser): Promise<number> {
     (await count('fcm_tokens WHERE user_email = ?', [u.email])) +
     (await count('push_subscriptions WHERE user_email = ?', [u.email])) +
     (await count('call_schedules WHERE host_email = ?', [u.email])) +
-    (await count('complaints WHERE user_email = ?', [u.email]))
+    (await count('complaints WHERE user_email = ?', [u.email])) +
+    (await count('provider_alert_settings WHERE provider_id = ?', [u.id]))
   );
 }
 
@@ -181,7 +187,7 @@ describe('deleting an account', () => {
     expect(await count('request_photos WHERE request_id = ?', [requestId])).toBe(1);
     expect(await count('provider_ratings WHERE request_id = ?', [requestId])).toBe(1);
     expect(await count('users WHERE id = ?', [provider.id])).toBe(1);
-    expect(await personalRowCount(bystander)).toBe(7);
+    expect(await personalRowCount(bystander)).toBe(8);
 
     const check = await t.call('GET', '/api/check_session', {
       query: { email: customer.email, token: customer.token },

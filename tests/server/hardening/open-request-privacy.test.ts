@@ -110,3 +110,27 @@ describe('live_users', () => {
     expect(res.body.users.map((u: { id: number }) => u.id)).toContain(customer.id);
   });
 });
+
+describe("a provider's job list", () => {
+  it("shows the customer's mobile only on the jobs that provider was chosen for", async () => {
+    const jobsOf = async (who: TestUser) =>
+      (
+        await t.call('GET', '/api/my_requests', {
+          headers: who.headers,
+          query: { email: who.email, role: 'provider' },
+        })
+      ).body.requests as { id: number; customer_mobile: string | null }[];
+    const open = (await jobsOf(quoting)).find((r) => r.id === requestId);
+    expect(open?.customer_mobile).toBeNull();
+
+    const won = await makeRequest(t, customer);
+    const winning = await makeBid(t, won, quoting, '600.00');
+    await makeBid(t, won, rival, '650.00');
+    const accepted = await t.call('POST', '/api/accept_bid', {
+      headers: customer.headers,
+      body: { email: customer.email, request_id: won, bid_id: winning },
+    });
+    expect(accepted.body.success).toBe(true);
+    expect((await jobsOf(quoting)).find((r) => r.id === won)?.customer_mobile).toBe('9844444444');
+  });
+});

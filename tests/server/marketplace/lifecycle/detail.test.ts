@@ -214,7 +214,7 @@ describe('expiry and cancellation', () => {
 });
 
 describe('my_requests', () => {
-  it('lists a provider’s quoted and declined requests, newest first, with the customer’s contact', async () => {
+  it('lists a provider’s quoted and declined requests, newest first, with the customer’s name (the contact only once chosen)', async () => {
     const p = await makeUser(t, { role: 'provider' });
     const older = await makeRequest(t, customer);
     const newer = await makeRequest(t, customer);
@@ -243,10 +243,7 @@ describe('my_requests', () => {
         'customer_mobile',
       ].sort(),
     );
-    expect(res.body.requests[0]).toMatchObject({
-      customer_name: customer.name,
-      customer_mobile: '9811111111',
-    });
+    expect(res.body.requests[0]).toMatchObject({ customer_name: customer.name, customer_mobile: null });
   });
 
   it('lists a customer’s bookings with the accepted provider once there is one', async () => {
