@@ -1,39 +1,23 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makeRequest, makeUser, type TestUser } from '../helpers/factories.js';
-import { DESKTOP, launchBrowser, newContext, PHONE, screenshots } from './browser.js';
+import { DESKTOP, newContext, PHONE, screenshots } from './browser.js';
 import { expectAccessible, expectNoSidewaysScroll, signInStored } from './checks.js';
 import { shows } from './journeys.js';
-import { type Site, startSite } from './server.js';
+import type { Site } from './server.js';
+import { callJson, openAdminConsole, withSiteAndBrowser } from './site.js';
 
 let site: Site;
 let browser: Browser;
 let admin: TestUser;
 
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launchBrowser();
+withSiteAndBrowser(async (s, b) => {
+  site = s;
+  browser = b;
   admin = await makeUser(site, { role: 'admin', name: 'Catalog Admin' });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
-
-type Json = { success: boolean; message?: string } & Record<string, unknown>;
-
-async function call(
-  path: string,
-  init: { method?: string; headers?: Record<string, string>; body?: unknown } = {},
-) {
-  const res = await fetch(`${site.url}${path}`, {
-    method: init.method ?? 'GET',
-    headers: { 'Content-Type': 'application/json', ...init.headers },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  return (await res.json()) as Json;
-}
+const call = (path: string, init?: Parameters<typeof callJson>[2]) => callJson(site, path, init);
 
 interface Section {
   name: string;
@@ -47,12 +31,7 @@ async function openConsole(
   viewport = DESKTOP,
   options: { clock?: boolean } = {},
 ): Promise<Page> {
-  const context = await newContext(browser, { viewport });
-  await signInStored(context, admin);
-  const page = await context.newPage();
-  if (options.clock) await page.clock.install();
-  await page.goto(`${site.url}/admin`);
-  await shows(page.getByRole('heading', { name: 'Admin Panel' }));
+  const page = await openAdminConsole(browser, site, admin, { viewport, clock: options.clock });
   await page.getByRole('tab', { name: tabName, exact: true }).click();
   return page;
 }

@@ -1,54 +1,32 @@
 import { readFile } from 'node:fs/promises';
 import { parse } from 'csv-parse/sync';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makeBid, makeRequest, makeUser, type TestUser } from '../helpers/factories.js';
-import { DESKTOP, launchBrowser, newContext, PHONE, screenshots } from './browser.js';
+import { DESKTOP, newContext, PHONE, screenshots } from './browser.js';
 import { expectAccessible, expectNoSidewaysScroll, signInStored } from './checks.js';
 import { atPath, shows } from './journeys.js';
-import { type Site, startSite } from './server.js';
+import type { Site } from './server.js';
+import { callJson, openAdminConsole, withSiteAndBrowser } from './site.js';
 
 let site: Site;
 let browser: Browser;
 let admin: TestUser;
 
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launchBrowser();
+withSiteAndBrowser(async (s, b) => {
+  site = s;
+  browser = b;
   admin = await makeUser(site, { role: 'admin', name: 'Console Admin' });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
-
-type Json = { success: boolean; message?: string } & Record<string, unknown>;
-
-async function call(
-  path: string,
-  init: { method?: string; headers?: Record<string, string>; body?: unknown } = {},
-) {
-  const res = await fetch(`${site.url}${path}`, {
-    method: init.method ?? 'GET',
-    headers: { 'Content-Type': 'application/json', ...init.headers },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  return (await res.json()) as Json;
-}
+const call = (path: string, init?: Parameters<typeof callJson>[2]) => callJson(site, path, init);
 
 const login = (identifier: string, password: string) =>
   call('/api/login', { method: 'POST', body: { identifier, password } });
 
 /** The console opened by the test administrator, with the users list loaded. */
-async function openConsole(viewport = DESKTOP, who: TestUser = admin): Promise<Page> {
-  const context = await newContext(browser, { viewport });
-  await signInStored(context, who);
-  const page = await context.newPage();
-  await page.goto(`${site.url}/admin`);
-  await shows(page.getByRole('heading', { name: 'Admin Panel' }));
-  return page;
-}
+const openConsole = (viewport = DESKTOP, who: TestUser = admin): Promise<Page> =>
+  openAdminConsole(browser, site, who, { viewport });
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).click();
 const figure = (page: Page, label: string) =>

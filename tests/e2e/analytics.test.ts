@@ -3,12 +3,13 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makeBid, makeRequest, makeUser, type TestUser } from '../helpers/factories.js';
-import { DESKTOP, launchBrowser, newContext, PHONE, SCREENSHOTS, screenshots } from './browser.js';
+import { DESKTOP, newContext, PHONE, SCREENSHOTS, screenshots } from './browser.js';
 import { expectAccessible, expectNoSidewaysScroll, signInStored } from './checks.js';
 import { atPath, shows } from './journeys.js';
-import { type Site, startSite } from './server.js';
+import type { Site } from './server.js';
+import { openSignedIn, withSiteAndBrowser } from './site.js';
 
 let site: Site;
 let browser: Browser;
@@ -66,9 +67,9 @@ async function job(j: Job): Promise<number> {
   return id;
 }
 
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launchBrowser();
+withSiteAndBrowser(async (s, b) => {
+  site = s;
+  browser = b;
   customer = await makeUser(site, { name: 'Meera Iyer' });
   provider = await makeUser(site, { role: 'provider', name: 'Kiran Das', services: [MAID, COOK] });
   // The first read adds the bill tax columns that the rows below fill.
@@ -106,17 +107,8 @@ beforeAll(async () => {
   });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
-
 async function open(user: TestUser): Promise<Page> {
-  const context = await newContext(browser);
-  await signInStored(context, user);
-  const page = await context.newPage();
-  await page.goto(`${site.url}/analytics`);
-  return page;
+  return (await openSignedIn(browser, site, user, '/analytics')).page;
 }
 
 const total = (page: Page, heading: string) => page.getByRole('region', { name: heading });

@@ -3,24 +3,20 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makeRequest, makeUser, type TestUser } from '../helpers/factories.js';
-import { DESKTOP, launchBrowser, newContext, PHONE, SCREENSHOTS } from './browser.js';
-import { expectAccessible, expectNoSidewaysScroll, signInStored } from './checks.js';
+import { DESKTOP, PHONE, SCREENSHOTS } from './browser.js';
+import { expectAccessible, expectNoSidewaysScroll } from './checks.js';
 import { shows } from './journeys.js';
-import { type Site, startSite } from './server.js';
+import type { Site } from './server.js';
+import { openSignedIn, withSiteAndBrowser } from './site.js';
 
 let site: Site;
 let browser: Browser;
 
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
+withSiteAndBrowser((s, b) => {
+  site = s;
+  browser = b;
 });
 
 /** One refresh of the other side's screen is 3 s; a little more covers the render. */
@@ -67,11 +63,7 @@ async function acceptedBooking(upiId: string) {
 }
 
 async function openAs(user: TestUser, requestId: number): Promise<Page> {
-  const context = await newContext(browser);
-  await signInStored(context, user);
-  const page = await context.newPage();
-  await page.goto(`${site.url}/bookings/${requestId}`);
-  return page;
+  return (await openSignedIn(browser, site, user, `/bookings/${requestId}`)).page;
 }
 
 const requestRow = (id: number) =>

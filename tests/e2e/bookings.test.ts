@@ -1,11 +1,12 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { RequestDetail } from '../../client/marketplace/booking-detail/types.js';
 import { makeBid, makeRequest, makeUser, type TestUser } from '../helpers/factories.js';
-import { launchBrowser, newContext, SCREENSHOTS, screenshots } from './browser.js';
+import { newContext, SCREENSHOTS, screenshots } from './browser.js';
 import { expectAccessible, expectNoSidewaysScroll, signInStored } from './checks.js';
 import { atPath, shows } from './journeys.js';
-import { type Site, startSite } from './server.js';
+import type { Site } from './server.js';
+import { openSignedIn, withSiteAndBrowser } from './site.js';
 
 let site: Site;
 let browser: Browser;
@@ -13,16 +14,11 @@ let service: { id: number; name: string };
 
 const HERE: [number, number] = [12.9716, 77.5946];
 
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launchBrowser();
+withSiteAndBrowser(async (s, b) => {
+  site = s;
+  browser = b;
   const [row] = await site.db.query('SELECT id, name FROM subjects ORDER BY id LIMIT 1');
   service = { id: Number(row.id), name: row.name };
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
 });
 
 async function call(user: TestUser, path: string, body?: Record<string, unknown>) {
@@ -74,13 +70,8 @@ async function request(
   return id;
 }
 
-async function openAs(user: TestUser, path: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newContext(browser);
-  await signInStored(context, user);
-  const page = await context.newPage();
-  await page.goto(`${site.url}${path}`);
-  return { context, page };
-}
+const openAs = (user: TestUser, path: string): Promise<{ context: BrowserContext; page: Page }> =>
+  openSignedIn(browser, site, user, path);
 
 /** The phone view with one part of the page scrolled into sight (the screen scrolls inside the layout). */
 async function viewAt(page: Page, selector: string, name: string) {

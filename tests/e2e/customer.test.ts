@@ -1,21 +1,17 @@
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DESKTOP, launchBrowser, newContext, PHONE, SCREENSHOTS, screenshots } from './browser.js';
+import { describe, expect, it } from 'vitest';
+import { DESKTOP, newContext, PHONE, SCREENSHOTS, screenshots } from './browser.js';
 import { atPath, createAccount, fillAccountInfo, newPerson, paste, shows, signIn } from './journeys.js';
-import { type Site, startSite } from './server.js';
+import type { Site } from './server.js';
+import { withSiteAndBrowser } from './site.js';
 
 let site: Site;
 let browser: Browser;
 
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
+withSiteAndBrowser((s, b) => {
+  site = s;
+  browser = b;
 });
 
 describe('a customer', () => {

@@ -4,14 +4,17 @@ import { join } from 'node:path';
 import { type BrowserContext, chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath } from './browser.js';
-import { type Site, startSite } from './server.js';
+import type { Site } from './server.js';
+import { withSite } from './site.js';
 
 let site: Site;
 let profile: string;
 let browser: BrowserContext;
 
+withSite((s) => {
+  site = s;
+});
 beforeAll(async () => {
-  site = await startSite();
   // Browser contexts are incognito, where nothing installs: this check needs a real profile.
   profile = mkdtempSync(join(tmpdir(), 'zorvanti-install-'));
   browser = await chromium.launchPersistentContext(profile, {
@@ -23,7 +26,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await browser?.close();
-  await site?.close();
   if (profile) rmSync(profile, { recursive: true, force: true });
 });
 

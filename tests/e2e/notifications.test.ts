@@ -6,26 +6,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import webpush from 'web-push';
 import { makeUser, type TestUser } from '../helpers/factories.js';
 import { testConfig } from '../helpers/test-app.js';
-import { DESKTOP, launchBrowser, newContext, PHONE, SCREENSHOTS } from './browser.js';
+import { DESKTOP, newContext, PHONE, SCREENSHOTS } from './browser.js';
 import { expectNoSidewaysScroll, signInStored } from './checks.js';
 import { atPath, shows } from './journeys.js';
-import { type Site, startSite } from './server.js';
+import type { Site } from './server.js';
+import { withSiteAndBrowser } from './site.js';
 
 const vapid = webpush.generateVAPIDKeys();
 let site: Site;
 let browser: Browser;
 
-beforeAll(async () => {
-  site = await startSite({
-    push: { ...testConfig().push, vapidPublicKey: vapid.publicKey, vapidPrivateKey: vapid.privateKey },
-  });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+withSiteAndBrowser(
+  (s, b) => {
+    site = s;
+    browser = b;
+  },
+  { push: { ...testConfig().push, vapidPublicKey: vapid.publicKey, vapidPrivateKey: vapid.privateKey } },
+);
 
 async function controlled(page: Page): Promise<void> {
   await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 15_000 });

@@ -1,11 +1,12 @@
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { makeBid, makeRequest, makeUser, noteFixtureChange, type TestUser } from '../helpers/factories.js';
-import { launchBrowser, newContext, PHONE, SCREENSHOTS, screenshots } from './browser.js';
+import { newContext, PHONE, SCREENSHOTS, screenshots } from './browser.js';
 import { expectAccessible, expectNoSidewaysScroll, signInStored } from './checks.js';
 import { atPath, shows } from './journeys.js';
-import { type Site, startSite } from './server.js';
+import type { Site } from './server.js';
+import { withSiteAndBrowser } from './site.js';
 
 let site: Site;
 let browser: Browser;
@@ -22,9 +23,9 @@ let NEAR: [number, number] = [12.9806, 77.5946];
 /** One poll of the nearby list and a little more. */
 const ONE_POLL = 4500;
 
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launchBrowser();
+withSiteAndBrowser(async (s, b) => {
+  site = s;
+  browser = b;
   const [service] = await site.db.query('SELECT id, name FROM subjects ORDER BY id LIMIT 1');
   serviceId = Number(service.id);
   serviceName = service.name;
@@ -34,11 +35,6 @@ beforeEach(() => {
   town++;
   HERE = [12.9716 + town * 0.5, 77.5946];
   NEAR = [HERE[0] + 0.009, HERE[1]];
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
 });
 
 async function call(user: TestUser, path: string, body: unknown): Promise<Record<string, unknown>> {

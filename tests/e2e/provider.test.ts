@@ -1,20 +1,16 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newContext, screenshots } from './browser.js';
+import { describe, expect, it } from 'vitest';
+import { newContext, screenshots } from './browser.js';
 import { atPath, fillAccountInfo, newPerson, shows, signIn, verifyCode } from './journeys.js';
-import { type Site, startSite } from './server.js';
+import type { Site } from './server.js';
+import { withSiteAndBrowser } from './site.js';
 
 let site: Site;
 let browser: Browser;
 
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
+withSiteAndBrowser((s, b) => {
+  site = s;
+  browser = b;
 });
 
 const HERE = { latitude: 12.9715987, longitude: 77.5945627 };

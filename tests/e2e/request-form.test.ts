@@ -3,12 +3,13 @@ import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makeUser, type TestUser } from '../helpers/factories.js';
-import { DESKTOP, launchBrowser, newContext, PHONE, SCREENSHOTS, screenshots } from './browser.js';
+import { DESKTOP, newContext, PHONE, SCREENSHOTS, screenshots } from './browser.js';
 import { expectAccessible, expectNoSidewaysScroll, signInStored } from './checks.js';
 import { atPath, shows } from './journeys.js';
-import { type Site, startSite } from './server.js';
+import type { Site } from './server.js';
+import { withSiteAndBrowser } from './site.js';
 
 let site: Site;
 let browser: Browser;
@@ -19,18 +20,13 @@ let electricId: number;
 const HERE = { latitude: 12.9716, longitude: 77.5946 };
 const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///ywAAAAAAQABAAACAUwAOw==', 'base64');
 
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launchBrowser();
+withSiteAndBrowser(async (s, b) => {
+  site = s;
+  browser = b;
   files = mkdtempSync(join(tmpdir(), 'request-photos-'));
   const [wiring] = await site.db.query("SELECT id, section_id FROM subjects WHERE slug = 'wiring-repair'");
   wiringId = Number(wiring.id);
   electricId = Number(wiring.section_id);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
 });
 
 async function customerContext(

@@ -1,21 +1,17 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ADMIN } from '../helpers/test-app.js';
-import { DESKTOP, launchBrowser, newContext } from './browser.js';
+import { DESKTOP, newContext } from './browser.js';
 import { atPath, createAccount, newPerson, shows, signIn } from './journeys.js';
-import { type Site, startSite } from './server.js';
+import type { Site } from './server.js';
+import { withSiteAndBrowser } from './site.js';
 
 let site: Site;
 let browser: Browser;
 
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
+withSiteAndBrowser((s, b) => {
+  site = s;
+  browser = b;
 });
 
 const NOTICE =
