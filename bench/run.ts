@@ -1,10 +1,11 @@
 import { type ChildProcess, execFile, fork, spawn } from 'node:child_process';
 import { createECDH, randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
+import { Agent as HttpAgent, request as httpRequest } from 'node:http';
 import { cpus } from 'node:os';
 import { resolve } from 'node:path';
 import { parseArgs, promisify } from 'node:util';
+import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 import autocannon from 'autocannon';
 import webpush from 'web-push';
 import { createDatabase, dropDatabase, installSchema } from '../scripts/lib/schema.js';
@@ -15,7 +16,7 @@ import { createPool } from '../server/frame/db.js';
 import { ANY_OVERDUE_SQL } from '../server/marketplace/expiry.js';
 import { coresBusy, databasePids, processTree } from './cpu.js';
 import { recordingPool, type Statement } from './recording-pool.js';
-import { type Seeded, seedMarketplace } from './seed.js';
+import { type Seeded, type SeededUser, seedMarketplace } from './seed.js';
 
 const { values: flags } = parseArgs({
   options: {
@@ -36,6 +37,10 @@ const { values: flags } = parseArgs({
     // Worker counts whose throughput is compared with the full count's.
     scaling: { type: 'string', default: '1,4,8' },
     creates: { type: 'string', default: '100' },
+    // The five ports used, from this one up, so two runs can share a machine.
+    'port-base': { type: 'string', default: process.env.BENCH_PORT_BASE ?? '18181' },
+    // Interleaved rounds of full and conditional polls per endpoint (their median ratio counts).
+    rounds: { type: 'string', default: '3' },
   },
 });
 const num = (v: string | undefined) => Number(v);
@@ -48,6 +53,15 @@ const scalingCounts = (flags.scaling ?? '')
   .split(',')
   .map(Number)
   .filter((n) => n > 0 && n < workers);
+const portBase = num(flags['port-base']);
+const PORTS = {
+  bare: portBase,
+  server: portBase + 1,
+  push: portBase + 2,
+  slow: portBase + 3,
+  few: portBase + 4,
+};
+const rounds = Math.max(1, num(flags.rounds));
 const log = (s: string) => console.log(`[bench] ${s}`);
 const execFileAsync = promisify(execFile);
 
@@ -111,6 +125,10 @@ const endpoints: Record<string, () => Call> = {
       headers: who(u),
     };
   },
+  provider_rating: () => {
+    const p = pick(seeded.providers);
+    return { method: 'GET', path: `/api/provider_rating?email=${enc(p.email)}`, headers: who(p) };
+  },
   check_session: () => {
     const u = pick(seeded.customers);
     return { method: 'GET', path: `/api/check_session?email=${enc(u.email)}&token=${u.token}`, headers: {} };
@@ -134,6 +152,17 @@ const recorder = recordingPool(createPool({ ...config, db: { ...config.db, conne
 const inproc = await buildApp(config, { withoutClient: true, pool: recorder.pool });
 const samples = new Map<string, Call[]>();
 const recorded = new Map<string, Statement[][]>();
+/** The polled reads, which answer 304 to a client holding the current tag. */
+const POLLED = ['nearby_requests', 'request_detail', 'my_requests', 'provider_rating'];
+const conditionalCalls = new Map<string, Call[]>();
+const conditionalLists = new Map<string, Statement[][]>();
+const notModified = new Map<string, number>();
+/** Bytes on the wire per poll (status line and headers included), summed over the samples. */
+const sizes = new Map<string, { full: number; compressed: number; unchanged: number; n: number }>();
+const BROTLI = { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } };
+const headerBytes = (res: { statusCode: number; headers: Record<string, unknown> }) =>
+  `HTTP/1.1 ${res.statusCode} X\r\n`.length +
+  Object.entries(res.headers).reduce((n, [k, v]) => n + k.length + String(v).length + 4, 2);
 let nearbyListed = 0;
 for (const [name, make] of Object.entries(endpoints)) {
   const calls = Array.from({ length: 300 }, make);
@@ -152,9 +181,29 @@ for (const [name, make] of Object.entries(endpoints)) {
       nearbyListed += (res.json() as { requests?: unknown[] }).requests?.length ?? 0;
     const list = recorder.take();
     if (i > 0) lists.push(list); // the first call also ran the one-off schema statements
+    if (POLLED.includes(name)) {
+      // The same poll again from a client that holds this answer's tag: nothing changed in between.
+      const tag = String(res.headers.etag ?? '');
+      const again = { ...c, headers: { ...c.headers, 'if-none-match': tag } };
+      const unchanged = await inproc.fastify.inject({
+        method: again.method,
+        url: again.path,
+        headers: again.headers,
+      });
+      if (unchanged.statusCode === 304) notModified.set(name, (notModified.get(name) ?? 0) + 1);
+      conditionalCalls.set(name, [...(conditionalCalls.get(name) ?? []), again]);
+      conditionalLists.set(name, [...(conditionalLists.get(name) ?? []), recorder.take()]);
+      const bytes = sizes.get(name) ?? { full: 0, compressed: 0, unchanged: 0, n: 0 };
+      bytes.full += res.rawPayload.length + headerBytes(res);
+      bytes.compressed += brotliCompressSync(res.rawPayload, BROTLI).length + headerBytes(res);
+      bytes.unchanged += unchanged.rawPayload.length + headerBytes(unchanged);
+      bytes.n += 1;
+      sizes.set(name, bytes);
+    }
   }
   recorded.set(name, lists);
 }
+for (const [name, lists] of conditionalLists) recorded.set(`${name} (unchanged)`, lists.slice(1));
 await inproc.close();
 const statementsPerCall = (name: string) => {
   const lists = recorded.get(name) ?? [];
@@ -303,7 +352,8 @@ async function load(port: number, module: string, seconds = duration): Promise<L
     rate: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
-    errors: result.errors + result.timeouts + result.non2xx,
+    // A 304 is an answer like any other here; failures are what did not answer or answered 4xx/5xx.
+    errors: result.errors + result.timeouts + result['4xx'] + result['5xx'],
   };
 }
 interface Cores {
@@ -344,11 +394,11 @@ const modules = new Map(
 log(`framework ceiling: bare Fastify on ${workers} processes (load from ${loadThreads} threads)`);
 const bare = await startProcess('bench/bare-server.ts', {
   ...process.env,
-  PORT: '18181',
+  PORT: String(PORTS.bare),
   WORKERS: String(workers),
 });
 const bareRate = (
-  await measure(18181, requestModule('bare', [{ method: 'GET', path: '/api/x', headers: {} }]))
+  await measure(PORTS.bare, requestModule('bare', [{ method: 'GET', path: '/api/x', headers: {} }]))
 ).rate;
 await stopProcess(bare);
 
@@ -366,9 +416,9 @@ interface Row {
 }
 const rows: Row[] = [];
 log(`server on ${workers} workers`);
-const server = await startProcess('server/main.ts', serverEnv(18182, workers));
+const server = await startProcess('server/main.ts', serverEnv(PORTS.server, workers));
 for (const name of Object.keys(endpoints)) {
-  const measured = await measure(18182, modules.get(name) ?? '', server);
+  const measured = await measure(PORTS.server, modules.get(name) ?? '', server);
   const dbRate = await replayRate(name, workers, Math.max(1, Math.ceil(connections / workers)), duration);
   const floor = 1 / (1 / dbRate + 1 / bareRate);
   rows.push({
@@ -385,6 +435,193 @@ for (const name of Object.keys(endpoints)) {
   });
   log(`${name}: ${Math.round(measured.rate)} req/s, floor ${Math.round(floor)}`);
 }
+
+/**
+ * Open provider dashboards as their clients poll: nearby and rating every 3 s, jobs every 6 s
+ * (so 2 : 2 : 1), each client sending the tag of the answer it holds. Meanwhile, about every
+ * second, something changes in the city: a request is raised, quoted or cancelled. The polls run
+ * back to back from `connections` loops, so each dashboard is polled more often than every 3 s:
+ * fewer changes land between two of its polls than in life.
+ */
+async function measureMix() {
+  const agent = new HttpAgent({ keepAlive: true, maxSockets: connections });
+  const held = new Map<string, string>();
+  const send = (
+    method: string,
+    path: string,
+    headers: Record<string, string>,
+    body?: Buffer | string,
+  ): Promise<{ status: number; tag?: string; text: string }> =>
+    new Promise((ok, fail) => {
+      const req = httpRequest(
+        { host: '127.0.0.1', port: PORTS.server, method, path, agent, headers },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            ok({
+              status: res.statusCode ?? 0,
+              tag: res.headers.etag,
+              text: Buffer.concat(chunks).toString(),
+            }),
+          );
+          res.on('error', fail);
+        },
+      );
+      req.on('error', fail);
+      req.end(body);
+    });
+  const polls = [
+    (p: SeededUser) => `/api/nearby_requests?email=${enc(p.email)}`,
+    (p: SeededUser) => `/api/provider_rating?email=${enc(p.email)}`,
+    (p: SeededUser) => `/api/nearby_requests?email=${enc(p.email)}`,
+    (p: SeededUser) => `/api/provider_rating?email=${enc(p.email)}`,
+    (p: SeededUser) => `/api/my_requests?email=${enc(p.email)}&role=provider`,
+  ];
+  const counts = { polls: 0, unchanged: 0, failed: 0, bytes: 0, writes: 0 };
+  const seconds = duration * 2;
+  const until = Date.now() + seconds * 1000;
+
+  async function dashboardLoop() {
+    while (Date.now() < until) {
+      const p = pick(seeded.providers);
+      const path = pick(polls)(p);
+      const tag = held.get(path);
+      const res = await send('GET', path, { ...who(p), ...(tag ? { 'if-none-match': tag } : {}) });
+      counts.polls++;
+      counts.bytes += res.text.length;
+      if (res.status === 304) counts.unchanged++;
+      else if (res.status !== 200) counts.failed++;
+      if (res.tag) held.set(path, res.tag);
+    }
+  }
+
+  async function postJson(u: SeededUser, endpoint: string, body: Record<string, unknown>) {
+    const text = JSON.stringify({ email: u.email, ...body });
+    return send('POST', `/api/${endpoint}`, { ...who(u), 'content-type': 'application/json' }, text);
+  }
+  async function cityLoop() {
+    while (Date.now() < until) {
+      const p = pick(seeded.providers);
+      const [link] = (await seedPool.query(
+        'SELECT service_id FROM provider_services WHERE provider_id = ? LIMIT 1',
+        [p.id],
+      )) as { service_id: number }[];
+      const customer = pick(seeded.customers);
+      const form = new FormData();
+      for (const [k, v] of Object.entries({
+        email: customer.email,
+        service_id: String(link?.service_id ?? seeded.serviceIds[0]),
+        remarks: 'Mix request',
+        latitude: String(p.lat),
+        longitude: String(p.lng),
+        radius_km: '10',
+        address: 'Mix Road',
+      }))
+        form.set(k, v);
+      const encoded = new Request('http://127.0.0.1/', { method: 'POST', body: form });
+      const raised = await send(
+        'POST',
+        '/api/create_request',
+        { ...who(customer), 'content-type': encoded.headers.get('content-type') ?? '' },
+        Buffer.from(await encoded.arrayBuffer()),
+      );
+      counts.writes++;
+      const requestId = Number((JSON.parse(raised.text) as { request_id?: number }).request_id);
+      await new Promise((r) => setTimeout(r, 1000));
+      await postJson(p, 'submit_bid', { request_id: requestId, amount: '900', remarks: 'Mix quote' });
+      counts.writes++;
+      await new Promise((r) => setTimeout(r, 1000));
+      await postJson(customer, 'cancel_request', { request_id: requestId });
+      counts.writes++;
+      await new Promise((r) => setTimeout(r, 1000));
+    }
+  }
+
+  log(`realistic mix: ${connections} dashboard loops for ${seconds} s, a change in the city every second`);
+  // Every client first gets a full answer, as a dashboard does when it opens.
+  const started = Date.now();
+  await Promise.all([cityLoop(), ...Array.from({ length: connections }, dashboardLoop)]);
+  agent.destroy();
+  const rate = counts.polls / ((Date.now() - started) / 1000);
+  return {
+    polls_per_second: Math.round(rate),
+    unchanged_share: Number((counts.unchanged / Math.max(1, counts.polls)).toFixed(3)),
+    failed: counts.failed,
+    writes: counts.writes,
+    body_bytes_per_poll: Math.round(counts.bytes / Math.max(1, counts.polls)),
+    // A dashboard polls 1/3 + 1/3 + 1/6 times a second.
+    dashboards: Math.round(rate / (5 / 6)),
+  };
+}
+
+// ---- polls that find nothing new: full against conditional, in interleaved rounds -------------
+interface PollRow {
+  endpoint: string;
+  full_rps: number;
+  unchanged_rps: number;
+  rate_ratio: number;
+  full_db_ms: number;
+  unchanged_db_ms: number;
+  db_ratio: number;
+  full_statements: number;
+  unchanged_statements: number;
+  not_modified_share: number;
+  full_bytes: number;
+  full_bytes_compressed: number;
+  unchanged_bytes: number;
+  errors: number;
+}
+const median = (xs: number[]) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const pollRows: PollRow[] = [];
+const serialSeconds = Math.max(2, duration / 3);
+for (const name of POLLED) {
+  const unchangedName = `${name} (unchanged)`;
+  const unchangedModule = requestModule(unchangedName, conditionalCalls.get(name) ?? []);
+  const rates: { full: number; unchanged: number }[] = [];
+  const dbMs: { full: number; unchanged: number }[] = [];
+  let errors = 0;
+  // Endpoint and its conditional form one after the other, several times: a busy machine drifts
+  // between runs, the ratio of neighbours much less.
+  for (let r = 0; r < rounds; r++) {
+    const full = await measure(PORTS.server, modules.get(name) ?? '');
+    const unchanged = await measure(PORTS.server, unchangedModule);
+    errors += full.errors + unchanged.errors;
+    rates.push({ full: full.rate, unchanged: unchanged.rate });
+    dbMs.push({
+      full: 1000 / (await replayRate(name, 1, 1, serialSeconds)),
+      unchanged: 1000 / (await replayRate(unchangedName, 1, 1, serialSeconds)),
+    });
+  }
+  const bytes = sizes.get(name) ?? { full: 0, compressed: 0, unchanged: 0, n: 1 };
+  const row: PollRow = {
+    endpoint: name,
+    full_rps: Math.round(median(rates.map((x) => x.full))),
+    unchanged_rps: Math.round(median(rates.map((x) => x.unchanged))),
+    rate_ratio: Number(median(rates.map((x) => x.unchanged / x.full)).toFixed(2)),
+    full_db_ms: Number(median(dbMs.map((x) => x.full)).toFixed(3)),
+    unchanged_db_ms: Number(median(dbMs.map((x) => x.unchanged)).toFixed(3)),
+    db_ratio: Number(median(dbMs.map((x) => x.unchanged / x.full)).toFixed(3)),
+    full_statements: Number(statementsPerCall(name).toFixed(1)),
+    unchanged_statements: Number(statementsPerCall(unchangedName).toFixed(1)),
+    not_modified_share: Number(((notModified.get(name) ?? 0) / Math.max(1, bytes.n)).toFixed(2)),
+    full_bytes: Math.round(bytes.full / bytes.n),
+    full_bytes_compressed: Math.round(bytes.compressed / bytes.n),
+    unchanged_bytes: Math.round(bytes.unchanged / bytes.n),
+    errors,
+  };
+  pollRows.push(row);
+  log(
+    `${name}: full ${row.full_rps} req/s (${row.full_db_ms} ms DB), unchanged ${row.unchanged_rps} req/s (${row.unchanged_db_ms} ms DB)`,
+  );
+}
+
+// ---- the realistic mix: open dashboards polling while the city keeps changing -----------------
+const mix = await measureMix();
 await stopProcess(server);
 
 // Database time of one nearby list: its statements replayed one call at a time.
@@ -396,7 +633,7 @@ log('create_request with 200 matched providers and a push service that takes 500
 // The push service runs in its own process so that serving it does not slow the measuring one.
 const pushStandIn = fork(resolve(projectRoot, 'bench/push-stand-in.ts'), [], {
   execArgv: ['--import', 'tsx'],
-  env: { ...process.env, PORT: '18183', DELAY_MS: '500' },
+  env: { ...process.env, PORT: String(PORTS.push), DELAY_MS: '500' },
 });
 let pushes = 0;
 pushStandIn.on('message', (m: { delivered?: number }) => {
@@ -423,7 +660,7 @@ await seedPool.batch(
     ecdh.generateKeys();
     return [
       p.email,
-      `http://127.0.0.1:18183/push/${p.id}`,
+      `http://127.0.0.1:${PORTS.push}/push/${p.id}`,
       ecdh.getPublicKey().toString('base64url'),
       randomBytes(16).toString('base64url'),
     ];
@@ -432,7 +669,7 @@ await seedPool.batch(
 const [svc] = await seedPool.query('SELECT section_id FROM subjects WHERE id = ?', [hotService]);
 const mailDir = resolve(benchDir, 'mail');
 const slowServer = await startProcess('server/main.ts', {
-  ...serverEnv(18184, workers),
+  ...serverEnv(PORTS.slow, workers),
   VAPID_PUBLIC_KEY: vapid.publicKey,
   VAPID_PRIVATE_KEY: vapid.privateKey,
   MAIL_OUTBOX_DIR: mailDir,
@@ -459,7 +696,7 @@ async function createOnce(at: [number, number]): Promise<number> {
     const req = httpRequest(
       {
         host: '127.0.0.1',
-        port: 18184,
+        port: PORTS.slow,
         path: '/api/create_request',
         method: 'POST',
         agent: false,
@@ -512,9 +749,9 @@ const scaling: {
 });
 for (const n of scalingCounts) {
   log(`scaling: ${n} worker${n === 1 ? '' : 's'}`);
-  const few = await startProcess('server/main.ts', serverEnv(18185, n));
+  const few = await startProcess('server/main.ts', serverEnv(PORTS.few, n));
   for (const s of scaling) {
-    const m = await measure(18185, modules.get(s.endpoint) ?? '', few);
+    const m = await measure(PORTS.few, modules.get(s.endpoint) ?? '', few);
     s.counts[n] = Math.round(m.rate);
     s.cores[n] = m.cores;
   }
@@ -537,7 +774,19 @@ const counts = [...scalingCounts, workers];
 const ratioCounts = one ? counts.filter((n) => n !== 1) : [];
 const met = (ok: boolean) => (ok ? 'met' : 'not met');
 const pollingRatios = rows.map((r) => r.ratio);
+const pollRow = (name: string) => pollRows.find((r) => r.endpoint === name);
+const nearbyPoll = pollRow('nearby_requests');
+// One dashboard: nearby and rating every 3 s, jobs every 6 s, each a full answer as before.
+const dashboardsToday = Math.round(
+  1 /
+    (1 / 3 / (pollRow('nearby_requests')?.full_rps ?? 1) +
+      1 / 3 / (pollRow('provider_rating')?.full_rps ?? 1) +
+      1 / 6 / (pollRow('my_requests')?.full_rps ?? 1)),
+);
 const targets = [
+  `unchanged nearby_requests ≤ 0.5 ms of database time and ≤ 0.1 × the full answer's: ${met((nearbyPoll?.unchanged_db_ms ?? 1) <= 0.5 && (nearbyPoll?.db_ratio ?? 1) <= 0.1)} (${nearbyPoll?.unchanged_db_ms} ms, ${nearbyPoll?.db_ratio} × full)`,
+  `with the realistic mix one machine serves ≥ 3 × today's dashboards: ${met(mix.dashboards >= 3 * dashboardsToday)} (${mix.dashboards} against ${dashboardsToday}, ${(mix.dashboards / Math.max(1, dashboardsToday)).toFixed(1)} ×)`,
+  `bytes per unchanged poll are headers only: ${met(pollRows.every((r) => r.not_modified_share === 1))} (${pollRows.map((r) => `${r.endpoint} ${r.unchanged_bytes} B`).join(', ')})`,
   `every polling endpoint ≥ 0.7 × its floor: ${met(Math.min(...pollingRatios) >= 0.7)} (lowest ${Math.min(...pollingRatios)})`,
   `nearby_requests ≤ 2 ms of database time per call: ${met(nearbyDbMs <= 2)} (${nearbyDbMs.toFixed(2)} ms)`,
   `create_request p99 ≤ 50 ms: ${met(q(0.99) <= 50)} (${q(0.99)} ms)`,
@@ -555,6 +804,17 @@ const md: string[] = [
     (r) =>
       `| ${r.endpoint} | ${r.rps} | ${r.p50_ms} | ${r.p99_ms} | ${r.errors} | ${r.statements} | ${r.db_rate} | ${r.floor_rps} | ${r.ratio} | ${coresText(r.cores)} |`,
   ),
+  '',
+  `Polls that find nothing new: each endpoint full and then conditional (the client holds the current tag), ${rounds} interleaved rounds, medians; database time from the statements replayed one call at a time; bytes per poll with status line and headers, full answers also as brotli (quality 4) would send them.`,
+  '',
+  '| endpoint | full req/s | unchanged req/s | unchanged ÷ full | full DB ms | unchanged DB ms | DB ratio | statements full / unchanged | 304 share | bytes full | bytes full compressed | bytes unchanged | errors |',
+  '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
+  ...pollRows.map(
+    (r) =>
+      `| ${r.endpoint} | ${r.full_rps} | ${r.unchanged_rps} | ${r.rate_ratio} | ${r.full_db_ms} | ${r.unchanged_db_ms} | ${r.db_ratio} | ${r.full_statements} / ${r.unchanged_statements} | ${r.not_modified_share} | ${r.full_bytes} | ${r.full_bytes_compressed} | ${r.unchanged_bytes} | ${r.errors} |`,
+  ),
+  '',
+  `Realistic mix (dashboards polling nearby, rating and jobs 2 : 2 : 1 with the tags they hold, ${mix.writes} writes in the city, one about every second): ${mix.polls_per_second} polls/s, ${(mix.unchanged_share * 100).toFixed(1)} % answered 304, ${mix.body_bytes_per_poll} body bytes per poll, ${mix.failed} failed; what one machine serves: ${mix.dashboards} open provider dashboards (with full answers only: ${dashboardsToday}).`,
   '',
   `nearby_requests database time per call (statements run one call at a time): ${nearbyDbMs.toFixed(2)} ms, ${(nearbyListed / Math.max(1, samples.get('nearby_requests')?.length ?? 1)).toFixed(0)} requests listed per call on average`,
   `Lazy expiry probe with nothing overdue: ${expiryProbe.ms_per_call} ms per call, ${expiryProbe.rows_modified} rows changed, ${expiryProbe.rows_locked} rows locked (${expiryProbe.lock_structs} lock structures); ${expiryProbe.ms_while_locked} ms while another transaction holds every open request locked${expiryProbe.update_form_waited_for_lock ? ', where the same check written as an UPDATE waits for the lock' : ''}`,
@@ -582,6 +842,8 @@ const report = {
     (nearbyListed / Math.max(1, samples.get('nearby_requests')?.length ?? 1)).toFixed(1),
   ),
   expiry_probe: expiryProbe,
+  polls: pollRows,
+  mix: { ...mix, dashboards_with_full_answers: dashboardsToday },
   create_request: {
     p50_ms: q(0.5),
     p99_ms: q(0.99),

@@ -91,15 +91,21 @@ export function conditional(ctx: Ctx, tag: string): Envelope | undefined {
 
 /**
  * Drops log rows that are the newest of neither their service stream nor their request stream:
- * the stamps read afterwards are exactly those read before. Run from the periodic sweep.
+ * the stamps read afterwards are exactly those read before. Run from the daily sweep, in batches.
  */
-export async function pruneChangeLog(conn: Conn): Promise<number> {
-  const res = await conn.query(
-    `DELETE c FROM change_log c
-     JOIN (SELECT service_id, MAX(id) AS newest FROM change_log GROUP BY service_id) s
-       ON s.service_id = c.service_id AND c.id < s.newest
-     WHERE c.request_id IS NULL
-        OR c.id < (SELECT MAX(r.id) FROM change_log r WHERE r.request_id = c.request_id)`,
-  );
-  return Number(res.affectedRows);
+export async function pruneChangeLog(conn: Conn, batch = 5000): Promise<number> {
+  let dropped = 0;
+  for (;;) {
+    const rows = (await conn.query(
+      `SELECT c.id FROM change_log c
+       WHERE c.id < (SELECT s.id FROM change_log s WHERE s.service_id = c.service_id ORDER BY s.id DESC LIMIT 1)
+         AND (c.request_id IS NULL
+           OR c.id < (SELECT q.id FROM change_log q WHERE q.request_id = c.request_id ORDER BY q.id DESC LIMIT 1))
+       ORDER BY c.id LIMIT ${batch}`,
+    )) as { id: number }[];
+    if (rows.length === 0) return dropped;
+    const res = await conn.query('DELETE FROM change_log WHERE id IN (?)', [rows.map((r) => r.id)]);
+    dropped += Number(res.affectedRows);
+    if (rows.length < batch) return dropped;
+  }
 }

@@ -3,6 +3,7 @@ import type { AppDeps } from '../../frame/endpoint.js';
 import { ensureSchema } from '../../frame/ensure-schema.js';
 import { failureText } from '../../frame/log.js';
 import { sendProviderAlert } from '../../notify/provider-alerts.js';
+import { pruneChangeLog } from '../change-stamps.js';
 import { expireOverdueRequests } from '../expiry.js';
 import { findMatchingProviders } from '../matching.js';
 
@@ -97,5 +98,7 @@ export async function sweepBidReminders(conn: Conn, deps: AppDeps, now?: Date): 
       deps.log?.warn({ task: 'bid reminder', failure: failureText(err) }, 'reminder alert failed');
     }
   }
+  // The daily sweep also drops change-log rows no stamp reads any more.
+  await pruneChangeLog(conn);
   return reminded;
 }

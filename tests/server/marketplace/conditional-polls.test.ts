@@ -80,9 +80,14 @@ const ask = (poll: Poll, tag?: string): Promise<Answer> =>
     headers: { ...poll.headers, ...(tag ? { 'if-none-match': tag } : {}) },
   });
 
+const dailySweep = () => t.call('GET', '/api/send_bid_reminders', { query: { secret: 'sweep-now' } });
+
 beforeAll(async () => {
   t = await startTestApp();
   admin = await makeUser(t, { role: 'admin' });
+  await t.db.query(
+    "INSERT INTO platform_settings (setting_key, setting_value) VALUES ('bid_reminder_secret', 'sweep-now')",
+  );
 });
 afterAll(() => t?.close());
 
@@ -170,6 +175,34 @@ describe('conditional answers', () => {
   });
 });
 
+describe('the change log', () => {
+  it('keeps every stamp when the daily sweep drops the rows no stamp reads', async () => {
+    const at = freshSpot();
+    const provider = await makeUser(t, { role: 'provider', at, services: [1, 2] });
+    const customer = await makeUser(t, { at });
+    const first = await raise(customer, 1, at);
+    const second = await raise(customer, 2, at);
+    await post(provider, 'submit_bid', { request_id: first, amount: '700', remarks: '' });
+    await post(provider, 'submit_bid', { request_id: first, amount: '650', remarks: '' });
+    await post(customer, 'cancel_request', { request_id: second });
+    const polls = [
+      nearbyPoll(provider),
+      jobsPoll(provider, 'provider'),
+      jobsPoll(customer, 'user'),
+      detailPoll(first, customer),
+      detailPoll(second, customer),
+    ];
+    const tags = await Promise.all(polls.map(async (p) => String((await ask(p)).headers.etag)));
+    const rows = async () => Number((await t.db.query('SELECT COUNT(*) AS n FROM change_log'))[0].n);
+    const before = await rows();
+
+    const sweep = await dailySweep();
+    expect(sweep.body, sweep.text).toMatchObject({ success: true });
+    expect(await rows()).toBeLessThan(before);
+    for (const [i, poll] of polls.entries()) expect((await ask(poll, tags[i])).status, poll.key).toBe(304);
+  });
+});
+
 /** One step of the property: who acts, on what, with which amount. */
 const step = fc.record({
   kind: fc.constantFrom(
@@ -194,6 +227,7 @@ const step = fc.record({
     'profile',
     'catalog',
     'moveProvider',
+    'sweep',
     // Most steps carry a request one step along its normal course, so sequences reach bills and ratings.
     ...Array<'advance'>(14).fill('advance'),
   ),
@@ -441,6 +475,9 @@ describe('a 304 is never stale', () => {
                 body: { id: SERVICES[s.target % 2], name: `Service ${s.target % 2} ${s.amount}`, icon: '🔧' },
                 headers: admin.headers,
               });
+              break;
+            case 'sweep':
+              await dailySweep();
               break;
             case 'moveProvider':
               await post(provider, 'profile', {
