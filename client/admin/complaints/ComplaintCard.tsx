@@ -1,7 +1,7 @@
 import { Tag } from '../../shell/kit/ControlKit';
-import { Avatar } from '../shared/Avatar';
 import { Field, TextField } from '../shared/Field';
-import { formatDateTime, roleSuffix } from '../shared/format';
+import { formatDateTime } from '../shared/format';
+import { PersonCell } from '../shared/PersonCell';
 import {
   type Complaint,
   type ComplaintEdit,
@@ -30,16 +30,13 @@ export function ComplaintCard({
   return (
     <li className="card admin-complaint">
       <div className="admin-complaint-head">
-        <span className="admin-person">
-          <Avatar text={complainantInitials(c)} />
-          <span className="admin-stack">
-            <strong>
-              {c.user_name || 'Unknown User'}
-              <span className="admin-muted">{roleSuffix(c.user_role ?? 'user')}</span>
-            </strong>
-            <span className="admin-muted admin-wrap">{c.user_email}</span>
-          </span>
-        </span>
+        <PersonCell
+          badge={complainantInitials(c)}
+          name={c.user_name || 'Unknown User'}
+          role={c.user_role ?? 'user'}
+          email={c.user_email}
+          strong
+        />
         <span className="admin-tags">
           <Tag color="purple">
             {type.icon} {type.label}

@@ -1,9 +1,7 @@
 import { useState } from 'react';
-import { api } from '../../shell/api';
 import type { SettingsMap } from '../console/useSettings';
 import { Field, TextField } from '../shared/Field';
-import { useAction } from '../shared/useAction';
-import { SavedMessageText, useSavedMessage } from '../shared/useSavedMessage';
+import { SavedMessageText } from '../shared/useSavedMessage';
 import { SecretSetting } from './SettingsFields';
 import {
   DEFAULT_MODEL,
@@ -13,6 +11,7 @@ import {
   publicPart,
   SECRET_FIELDS,
 } from './settings';
+import { useSettingsSave } from './useSettingsSave';
 
 type Secret = (typeof SECRET_FIELDS)[number];
 
@@ -27,33 +26,28 @@ export function MessagingCards({
   onSaved(saved: SettingsMap): void;
 }) {
   const [form, setForm] = useState<MessagingForm>(() => messagingForm(values));
-  const [message, setMessage] = useSavedMessage();
   const [savedSecrets, setSavedSecrets] = useState<ReadonlySet<Secret>>(() => new Set());
-  const [busy, run] = useAction();
+  const { busy, message, save: post } = useSettingsSave();
   const set = (key: keyof MessagingForm) => (v: string) => setForm((f) => ({ ...f, [key]: v }));
 
-  const save = () =>
-    run(async () => {
-      setMessage(null);
-      const body = messagingBody(form);
-      try {
-        const answer = await api('/api/settings', { method: 'POST', caller: 'admin', body });
-        if (answer.success) {
-          onSaved(publicPart(body));
-          setSavedSecrets((s) => new Set([...s, ...SECRET_FIELDS.filter((k) => k in body)]));
-          setForm((f) => ({
-            ...f,
-            wa_apikey: '',
-            wireweb_api_key: '',
-            wireweb_webhook_secret: '',
-            openai_api_key: '',
-          }));
-          setMessage({ ok: true, text: '✅ WhatsApp automation settings saved!' });
-        } else setMessage({ ok: false, text: `⚠️ ${answer.message || 'Save failed'}` });
-      } catch {
-        setMessage({ ok: false, text: 'Server error.' });
-      }
+  const save = () => {
+    const body = messagingBody(form);
+    const texts = {
+      saved: '✅ WhatsApp automation settings saved!',
+      refused: (reason?: string) => `⚠️ ${reason || 'Save failed'}`,
+    };
+    return post(body, texts, () => {
+      onSaved(publicPart(body));
+      setSavedSecrets((s) => new Set([...s, ...SECRET_FIELDS.filter((k) => k in body)]));
+      setForm((f) => ({
+        ...f,
+        wa_apikey: '',
+        wireweb_api_key: '',
+        wireweb_webhook_secret: '',
+        openai_api_key: '',
+      }));
     });
+  };
 
   const secret = (key: Secret, label: string, placeholder = 'Leave blank to keep existing') => (
     <SecretSetting

@@ -1,32 +1,24 @@
 import { useState } from 'react';
-import { api } from '../../shell/api';
 import type { SettingsMap } from '../console/useSettings';
 import { TextField } from '../shared/Field';
-import { useAction } from '../shared/useAction';
-import { SavedMessageText, useSavedMessage } from '../shared/useSavedMessage';
+import { SavedMessageText } from '../shared/useSavedMessage';
 import { type OwnerForm, ownerBody, ownerForm } from './settings';
+import { useSettingsSave } from './useSettingsSave';
 
 /** The owner's details shown on the public Contact page. */
 export function OwnerCard({ values, onSaved }: { values: SettingsMap; onSaved(saved: SettingsMap): void }) {
   const [form, setForm] = useState<OwnerForm>(() => ownerForm(values));
-  const [message, setMessage] = useSavedMessage();
-  const [busy, run] = useAction();
+  const { busy, message, save: post } = useSettingsSave();
   const set = (key: keyof OwnerForm) => (v: string) => setForm((f) => ({ ...f, [key]: v }));
 
-  const save = () =>
-    run(async () => {
-      setMessage(null);
-      const body = ownerBody(form);
-      try {
-        const answer = await api('/api/settings', { method: 'POST', caller: 'admin', body });
-        if (answer.success) {
-          onSaved(body);
-          setMessage({ ok: true, text: '✅ Saved! Contact Us page updated.' });
-        } else setMessage({ ok: false, text: `Save failed: ${answer.message || 'Unknown'}` });
-      } catch {
-        setMessage({ ok: false, text: 'Server error.' });
-      }
-    });
+  const save = () => {
+    const body = ownerBody(form);
+    const texts = {
+      saved: '✅ Saved! Contact Us page updated.',
+      refused: (reason?: string) => `Save failed: ${reason || 'Unknown'}`,
+    };
+    return post(body, texts, () => onSaved(body));
+  };
 
   return (
     <section className="card admin-settings-card" aria-labelledby="owner-title">
