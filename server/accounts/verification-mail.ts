@@ -1,5 +1,5 @@
-import { escapeHtml } from '../notify/html.js';
 import type { MailMessage } from '../notify/mailer.js';
+import { escapeHtml } from '../shared/html.js';
 
 export const VERIFICATION_SUBJECT = 'Zorvanti – Your Verification OTP';
 

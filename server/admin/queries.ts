@@ -1,8 +1,7 @@
 import type { RemovableAccount } from '../accounts/account-removal.js';
+import type { Role } from '../accounts/queries.js';
 import type { Conn } from '../frame/db.js';
 import { recordRequestChange } from '../marketplace/change-stamps.js';
-
-export type Role = 'user' | 'provider' | 'admin';
 
 export interface AccountRow {
   id: number;

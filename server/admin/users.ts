@@ -1,5 +1,6 @@
 import bcrypt from 'bcryptjs';
 import { removeAccountRows } from '../accounts/account-removal.js';
+import type { Role } from '../accounts/queries.js';
 import { type Conn, dbErrorText, isSqlError, withTransaction } from '../frame/db.js';
 import { type Ctx, defineEndpoint, type Envelope, ok, refuse } from '../frame/endpoint.js';
 import { ensureSchema } from '../frame/ensure-schema.js';
@@ -20,7 +21,6 @@ import {
   listAccounts,
   lockDeletableAccounts,
   mobileTaken,
-  type Role,
   setAccountStatus,
   setPasswords,
 } from './queries.js';

@@ -15,14 +15,23 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
   return EARTH_RADIUS_KM * Math.acos(Math.min(1, Math.max(-1, c)));
 }
 
+/** A position in SQL: two column names, or BOUND_POINT for two bound parameters. */
+export interface SqlPoint {
+  lat: string;
+  lng: string;
+}
+
+/** A position given as parameters; a distance from it binds [lat, lng, lat]. */
+export const BOUND_POINT: SqlPoint = { lat: '?', lng: '?' };
+
 /**
- * SQL for the distance from a point given by two `?` parameters (latitude, longitude; bound
- * as [lat, lng, lat]) to the columns named. Clamped so rounding never leaves acos's domain.
+ * SQL for the distance between two positions, in the same terms as distanceKm. Clamped so
+ * rounding never leaves acos's domain. Parameters of `from` come first.
  */
-export function distanceSql(latCol: string, lngCol: string): string {
+export function distanceSql(from: SqlPoint, to: SqlPoint): string {
   return `(${EARTH_RADIUS_KM} * ACOS(LEAST(1, GREATEST(-1,
-    COS(RADIANS(?)) * COS(RADIANS(${latCol})) * COS(RADIANS(${lngCol}) - RADIANS(?))
-    + SIN(RADIANS(?)) * SIN(RADIANS(${latCol}))))))`;
+    COS(RADIANS(${from.lat})) * COS(RADIANS(${to.lat})) * COS(RADIANS(${to.lng}) - RADIANS(${from.lng}))
+    + SIN(RADIANS(${from.lat})) * SIN(RADIANS(${to.lat}))))))`;
 }
 
 export interface Box {

@@ -1,8 +1,9 @@
 import type { Conn } from '../frame/db.js';
-import { boundingBox, distanceSql, MAX_RADIUS_KM } from './distance.js';
+import { BOUND_POINT, boundingBox, MAX_RADIUS_KM } from './distance.js';
 import { ANY_OVERDUE_SQL } from './expiry.js';
+import { matchRule } from './matching.js';
 import { LIVE_STATUSES } from './quotes/rank.js';
-import { averageText } from './ratings.js';
+import { averageText, ratingCountSql, scoreTotalSql } from './ratings.js';
 
 /**
  * Read together with the caller's identity row `u` (identifyCallerReading), so a poll of the list
@@ -84,7 +85,6 @@ interface BoardEntry {
 
 const LIVE = LIVE_STATUSES.map((s) => `'${s}'`).join(', ');
 const LEADERBOARD_SIZE = 5;
-const SCORE_SUM = 'service_time + behaviour + punctuality + seriousness + cleanliness + helping';
 
 /**
  * Open requests of the given services within their own radius of the provider. The box of the
@@ -103,7 +103,7 @@ export function nearbyStatement(
   serviceIds: number[],
 ): { sql: string; values: unknown[] } {
   const box = boundingBox(latitude, longitude, MAX_RADIUS_KM);
-  const distance = distanceSql('r.latitude', 'r.longitude');
+  const distance = matchRule.distance({ lat: 'r.latitude', lng: 'r.longitude' }, BOUND_POINT);
   // The list is padded (repeating its last id) to a power of two, so each connection keeps only a
   // handful of prepared texts instead of one per number of services.
   let size = 1;
@@ -120,8 +120,8 @@ export function nearbyStatement(
        IF(b.id IS NULL, NULL, (SELECT COUNT(*) FROM request_bids x WHERE ${live} AND x.amount < b.amount)) AS below_mine,
        IF(b.id IS NULL, NULL, (
          SELECT JSON_ARRAYAGG(JSON_OBJECT('provider_id', x.provider_id, 'amount', CAST(x.amount AS CHAR),
-             'score_total', (SELECT SUM(${SCORE_SUM}) FROM provider_ratings pr WHERE pr.provider_id = x.provider_id),
-             'rating_count', (SELECT COUNT(*) FROM provider_ratings pr WHERE pr.provider_id = x.provider_id))
+             'score_total', ${scoreTotalSql('x.provider_id')},
+             'rating_count', ${ratingCountSql('x.provider_id')})
            ORDER BY x.amount, x.id LIMIT ${LEADERBOARD_SIZE})
          FROM request_bids x WHERE ${live})) AS top_bids
      FROM service_requests r FORCE INDEX (idx_nearby)
@@ -132,7 +132,7 @@ export function nearbyStatement(
      WHERE r.status = 'bidding' AND r.service_id IN (${services.map(() => '?').join(', ')})
        AND r.latitude BETWEEN CAST(? AS DOUBLE) AND CAST(? AS DOUBLE)
        AND r.longitude BETWEEN CAST(? AS DOUBLE) AND CAST(? AS DOUBLE)
-       AND ${distance} <= r.radius_km
+       AND ${matchRule.reaches(distance, 'r.radius_km')}
        AND (b.id IS NULL OR b.status <> 'rejected')
      ORDER BY r.created_at DESC, r.id DESC`;
   const at = [latitude, longitude, latitude];

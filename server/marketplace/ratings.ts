@@ -6,6 +6,17 @@ export interface RatingSummary {
   rating_count: number;
 }
 
+/** A rating's six scores added up, over the columns of provider_ratings. */
+export const SCORE_SUM = 'service_time + behaviour + punctuality + seriousness + cleanliness + helping';
+
+/** SQL: the score total of all ratings of the provider in the column named (NULL when none). */
+export const scoreTotalSql = (providerCol: string) =>
+  `(SELECT SUM(${SCORE_SUM}) FROM provider_ratings rated WHERE rated.provider_id = ${providerCol})`;
+
+/** SQL: how many ratings the provider in the column named has. */
+export const ratingCountSql = (providerCol: string) =>
+  `(SELECT COUNT(*) FROM provider_ratings rated WHERE rated.provider_id = ${providerCol})`;
+
 /** Rounds total / (6 · count) half up to hundredths, in integers so no binary fraction creeps in. */
 export function averageText(scoreTotal: number, count: number): string | null {
   if (count <= 0) return null;
@@ -24,7 +35,7 @@ export async function ratingSummaries(
   if (ids.length === 0) return out;
   const rows = (await conn.query(
     `SELECT provider_id,
-            SUM(service_time + behaviour + punctuality + seriousness + cleanliness + helping) AS total,
+            SUM(${SCORE_SUM}) AS total,
             COUNT(*) AS n
      FROM provider_ratings WHERE provider_id IN (?) GROUP BY provider_id`,
     [ids],

@@ -3,8 +3,8 @@ import type { Conn } from '../frame/db.js';
 import type { AppDeps } from '../frame/endpoint.js';
 import { failureText } from '../frame/log.js';
 import type { MatchedProvider } from '../marketplace/matching.js';
+import { escapeHtml } from '../shared/html.js';
 import { admitProviders } from './alert-gate.js';
-import { escapeHtml } from './html.js';
 import { nextTurn } from './pace.js';
 import { pushToProviders } from './push.js';
 

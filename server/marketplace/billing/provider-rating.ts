@@ -3,7 +3,7 @@ import { defineEndpoint, ok, refuse } from '../../frame/endpoint.js';
 import { ensureSchema } from '../../frame/ensure-schema.js';
 import { identifyCallerReading } from '../../frame/identity.js';
 import { conditional, entityTag, SHARED_STAMP_SQL } from '../change-stamps.js';
-import { averageText } from '../ratings.js';
+import { averageText, SCORE_SUM } from '../ratings.js';
 import { CRITERIA } from './rating-criteria.js';
 
 const MISSING = 'email is required.';
@@ -14,7 +14,7 @@ type Totals = { n: number; total: string | null } & Record<(typeof CRITERIA)[num
 async function summary(conn: Conn, providerId: number): Promise<Record<string, unknown>> {
   const [row] = (await conn.query(
     `SELECT COUNT(*) AS n,
-            SUM(service_time + behaviour + punctuality + seriousness + cleanliness + helping) AS total,
+            SUM(${SCORE_SUM}) AS total,
             ${CRITERIA.map((c) => `SUM(${c}) AS ${c}`).join(', ')}
      FROM provider_ratings WHERE provider_id = ?`,
     [providerId],

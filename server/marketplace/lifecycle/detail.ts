@@ -3,7 +3,7 @@ import type { Caller } from '../../frame/identity.js';
 import { ROW_OVERDUE_SQL } from '../expiry.js';
 import { toPaise } from '../money.js';
 import { LIVE_STATUSES } from '../quotes/rank.js';
-import { averageText, type RatingSummary } from '../ratings.js';
+import { averageText, type RatingSummary, ratingCountSql, scoreTotalSql } from '../ratings.js';
 
 export interface RequestRow {
   id: number;
@@ -85,11 +85,6 @@ interface BillRow {
 }
 
 const MAX_LISTED_QUOTES = 5;
-const SCORE_SUM = 'service_time + behaviour + punctuality + seriousness + cleanliness + helping';
-const ratingOf = (providerCol: string) =>
-  `(SELECT SUM(${SCORE_SUM}) FROM provider_ratings x WHERE x.provider_id = ${providerCol})`;
-const ratingCountOf = (providerCol: string) =>
-  `(SELECT COUNT(*) FROM provider_ratings x WHERE x.provider_id = ${providerCol})`;
 
 function summary(scoreTotal: string | number | null, count: number | null): RatingSummary {
   const n = Number(count ?? 0);
@@ -113,8 +108,8 @@ export async function readRequest(conn: Conn, requestId: number): Promise<Reques
             ap.latitude AS accepted_provider_latitude, ap.longitude AS accepted_provider_longitude,
             pr.id AS rating_id, pr.service_time, pr.behaviour, pr.punctuality, pr.seriousness, pr.cleanliness,
             pr.helping, pr.comments, pr.created_at AS rating_created_at,
-            ${ratingOf('ab.provider_id')} AS accepted_score_total,
-            ${ratingCountOf('ab.provider_id')} AS accepted_rating_count,
+            ${scoreTotalSql('ab.provider_id')} AS accepted_score_total,
+            ${ratingCountSql('ab.provider_id')} AS accepted_rating_count,
             ${ROW_OVERDUE_SQL} AS overdue
      FROM service_requests r
      JOIN subjects s ON s.id = r.service_id
@@ -133,8 +128,8 @@ export async function readRequest(conn: Conn, requestId: number): Promise<Reques
 function liveQuotes(conn: Conn, requestId: number): Promise<QuoteRow[]> {
   return conn.query(
     `SELECT id, provider_id, amount, remarks, status, proposed_by, created_at,
-            IF(place <= ${MAX_LISTED_QUOTES}, ${ratingOf('q.provider_id')}, NULL) AS score_total,
-            IF(place <= ${MAX_LISTED_QUOTES}, ${ratingCountOf('q.provider_id')}, NULL) AS rating_count
+            IF(place <= ${MAX_LISTED_QUOTES}, ${scoreTotalSql('q.provider_id')}, NULL) AS score_total,
+            IF(place <= ${MAX_LISTED_QUOTES}, ${ratingCountSql('q.provider_id')}, NULL) AS rating_count
      FROM (SELECT id, provider_id, amount, remarks, status, proposed_by, created_at,
                   ROW_NUMBER() OVER (ORDER BY amount ASC, id ASC) AS place
            FROM request_bids WHERE request_id = ? AND status IN (?)) q

@@ -1,7 +1,8 @@
 import { ANDROID_APP_PATH } from '../../frame/android-app.js';
+import { escapeHtml } from '../../shared/html.js';
 import { type PublicCatalog, type PublicCategory, servedCategories } from './catalog.js';
 import { CITIES } from './cities.js';
-import { esc, jsonLd } from './html.js';
+import { jsonLd } from './html.js';
 import { priceText } from './price.js';
 import type { PublicPage } from './routing.js';
 import { whereText } from './routing.js';
@@ -10,7 +11,7 @@ import { PAGE_STYLE } from './style.js';
 import { pageTexts, serviceQuestions } from './texts.js';
 
 function link(path: string, text: string, attrs = ''): string {
-  return `<a href="${esc(path)}"${attrs}>${esc(text)}</a>`;
+  return `<a href="${escapeHtml(path)}"${attrs}>${escapeHtml(text)}</a>`;
 }
 
 function chips(items: { path: string; text: string }[]): string {
@@ -24,7 +25,7 @@ function document(head: { title: string; extra: string }, body: string): string 
     '<head>',
     '<meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width,initial-scale=1">',
-    `<title>${esc(head.title)}</title>`,
+    `<title>${escapeHtml(head.title)}</title>`,
     head.extra,
     `<style>${PAGE_STYLE}</style>`,
     '</head>',
@@ -39,18 +40,19 @@ function servicePageBody(page: Extract<PublicPage, { kind: 'service' }>): string
   const { service, category } = page;
   const price = priceText(service.basePrice);
   const out = [
-    `<p>Looking for ${esc(service.name)}? Post your requirement on Zorvanti and providers near you send competing quotes. Choose the offer you like, schedule a time and pay by UPI once the job is done.</p>`,
+    `<p>Looking for ${escapeHtml(service.name)}? Post your requirement on Zorvanti and providers near you send competing quotes. Choose the offer you like, schedule a time and pay by UPI once the job is done.</p>`,
   ];
   const facts: string[] = [];
-  if (price) facts.push(`Starting around ${esc(price)} (final price is the quote you accept)`);
+  if (price) facts.push(`Starting around ${escapeHtml(price)} (final price is the quote you accept)`);
   if (service.minutes > 0) facts.push(`Typically ~${service.minutes} minutes`);
   if (facts.length) out.push(`<ul class="facts">${facts.map((f) => `<li>${f}</li>`).join('')}</ul>`);
   out.push('<h2>Frequently asked questions</h2>');
-  for (const f of serviceQuestions(service)) out.push(`<h3>${esc(f.question)}</h3><p>${esc(f.answer)}</p>`);
+  for (const f of serviceQuestions(service))
+    out.push(`<h3>${escapeHtml(f.question)}</h3><p>${escapeHtml(f.answer)}</p>`);
   const related = category.services.filter((s) => s.slug !== service.slug && s.slug);
-  out.push(`<h2>Related ${esc(category.name)} services</h2>`);
+  out.push(`<h2>Related ${escapeHtml(category.name)} services</h2>`);
   out.push(chips(related.map((s) => ({ path: `/service/${s.slug}`, text: s.name }))));
-  out.push(`<h2>Find ${esc(category.name)} in your city</h2>`);
+  out.push(`<h2>Find ${escapeHtml(category.name)} in your city</h2>`);
   out.push(chips(CITIES.map((c) => ({ path: `/services/${category.slug}/${c.slug}`, text: c.name }))));
   return out.join('\n');
 }
@@ -58,7 +60,7 @@ function servicePageBody(page: Extract<PublicPage, { kind: 'service' }>): string
 function indexPageBody(catalog: PublicCatalog): string {
   const cards = servedCategories(catalog).map(
     (c) =>
-      `<li class="card"><a href="/services/${esc(c.slug)}"><strong>${esc(c.name)}</strong></a><span class="meta">${c.services.length} services</span></li>`,
+      `<li class="card"><a href="/services/${escapeHtml(c.slug)}"><strong>${escapeHtml(c.name)}</strong></a><span class="meta">${c.services.length} services</span></li>`,
   );
   return [
     '<p>Zorvanti is the place to describe what you need, receive quotes from nearby service providers, pick the one you like and pay by UPI once the job is done.</p>',
@@ -68,17 +70,20 @@ function indexPageBody(catalog: PublicCatalog): string {
 
 function categoryPageBody(page: Extract<PublicPage, { kind: 'category' }>, catalog: PublicCatalog): string {
   const { category, city } = page;
-  const where = esc(whereText(page));
+  const where = escapeHtml(whereText(page));
   const cards = category.services.map((s) => {
     const price = priceText(s.basePrice);
-    const name = s.slug ? link(`/service/${s.slug}`, s.name) : `<strong>${esc(s.name)}</strong>`;
-    const meta = [price && `Starting around ${esc(price)}`, s.minutes > 0 && `Typically ~${s.minutes} min`]
+    const name = s.slug ? link(`/service/${s.slug}`, s.name) : `<strong>${escapeHtml(s.name)}</strong>`;
+    const meta = [
+      price && `Starting around ${escapeHtml(price)}`,
+      s.minutes > 0 && `Typically ~${s.minutes} min`,
+    ]
       .filter(Boolean)
       .map((m) => `<span class="meta">${m}</span>`);
     return `<li class="card">${name}${meta.join('')}</li>`;
   });
   const out = [
-    `<p>Need ${esc(category.name.toLowerCase())} help${where}? Post your requirement on Zorvanti, and providers near you send competing quotes. You choose the offer, agree a time and pay by UPI after the work is complete.</p>`,
+    `<p>Need ${escapeHtml(category.name.toLowerCase())} help${where}? Post your requirement on Zorvanti, and providers near you send competing quotes. You choose the offer, agree a time and pay by UPI after the work is complete.</p>`,
     `<h2>Services you can request${where}</h2>`,
     `<ul class="grid">${cards.join('')}</ul>`,
     '<p class="note">Starting prices are guides; the final price is the quote you accept from a provider.</p>',
@@ -106,11 +111,11 @@ export function renderPage(
   const texts = pageTexts(page);
   const canonical = `${base}${page.path}`;
   const head = [
-    `<meta name="description" content="${esc(texts.description)}">`,
-    `<link rel="canonical" href="${esc(canonical)}">`,
-    `<meta property="og:title" content="${esc(texts.title)}">`,
-    `<meta property="og:description" content="${esc(texts.description)}">`,
-    `<meta property="og:url" content="${esc(canonical)}">`,
+    `<meta name="description" content="${escapeHtml(texts.description)}">`,
+    `<link rel="canonical" href="${escapeHtml(canonical)}">`,
+    `<meta property="og:title" content="${escapeHtml(texts.title)}">`,
+    `<meta property="og:description" content="${escapeHtml(texts.description)}">`,
+    `<meta property="og:url" content="${escapeHtml(canonical)}">`,
     '<meta property="og:type" content="website">',
     ...structuredData(page, base).map(jsonLd),
   ].join('\n');
@@ -127,7 +132,7 @@ export function renderPage(
     { title: texts.title, extra: head },
     [
       `<nav class="crumbs" aria-label="Breadcrumb">${crumbs}</nav>`,
-      `<h1>${esc(texts.heading)}</h1>`,
+      `<h1>${escapeHtml(texts.heading)}</h1>`,
       body,
       // The app button only where the package is deployed: no link may lead to a 404.
       `<div class="actions">${link('/login', 'Raise a request', ' class="btn"')}${options.androidApp ? link(ANDROID_APP_PATH, 'Get the Android app', ' class="btn alt"') : ''}</div>`,

@@ -1,6 +1,6 @@
+import { escapeXml } from '../../shared/html.js';
 import { type PublicCatalog, servedCategories } from './catalog.js';
 import { CITIES } from './cities.js';
-import { xmlEsc } from './html.js';
 
 const FIXED: [string, string][] = [
   ['/', '1.0'],
@@ -31,7 +31,7 @@ export function sitemapEntries(catalog: PublicCatalog): [string, string][] {
 export function renderSitemap(catalog: PublicCatalog, base: string, date = serverDate()): string {
   const urls = sitemapEntries(catalog).map(
     ([path, priority]) =>
-      `  <url><loc>${xmlEsc(`${base}${path}`)}</loc><lastmod>${date}</lastmod><priority>${priority}</priority></url>`,
+      `  <url><loc>${escapeXml(`${base}${path}`)}</loc><lastmod>${date}</lastmod><priority>${priority}</priority></url>`,
   );
   return [
     '<?xml version="1.0" encoding="UTF-8"?>',
