@@ -11,6 +11,7 @@ import { expectNoSidewaysScroll, signInStored } from './checks.js';
 import { atPath, shows } from './journeys.js';
 import type { Site } from './server.js';
 import { withSiteAndBrowser } from './site.js';
+import { recordSounds, soundsOf } from './sounds.js';
 
 const vapid = webpush.generateVAPIDKeys();
 let site: Site;
@@ -305,42 +306,6 @@ describe('push notifications', () => {
     expect(await samePage()).toBe(false);
   });
 });
-
-/** Counts chime tones, click tones and spoken sentences instead of making sound. */
-function recordSounds() {
-  const w = window as unknown as Record<string, unknown>;
-  const sounds = { tones: [] as number[], spoken: [] as { text: string; lang: string }[] };
-  w.__sounds = sounds;
-  const param = (record: boolean) => ({
-    setValueAtTime(value: number) {
-      if (record) sounds.tones.push(value);
-    },
-    exponentialRampToValueAtTime() {},
-  });
-  class FakeAudioContext {
-    currentTime = 0;
-    state = 'running';
-    destination = {};
-    resume() {
-      return Promise.resolve();
-    }
-    createOscillator() {
-      return { type: 'sine', frequency: param(true), connect() {}, start() {}, stop() {} };
-    }
-    createGain() {
-      return { gain: param(false), connect() {} };
-    }
-  }
-  w.AudioContext = FakeAudioContext;
-  speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => {
-    sounds.spoken.push({ text: utterance.text, lang: utterance.lang });
-  };
-}
-
-const soundsOf = (page: Page) =>
-  page.evaluate(
-    () => (window as unknown as { __sounds: { tones: number[]; spoken: { text: string }[] } }).__sounds,
-  );
 
 describe('the in-app alerts', () => {
   it('plays the new-request alert on every open page, once for two pushes within 2 seconds', async () => {

@@ -7,6 +7,7 @@ import { expectAccessible, expectNoSidewaysScroll, signInStored } from './checks
 import { atPath, shows } from './journeys.js';
 import type { Site } from './server.js';
 import { withSiteAndBrowser } from './site.js';
+import { recordSounds, soundsOf } from './sounds.js';
 
 let site: Site;
 let browser: Browser;
@@ -74,57 +75,18 @@ async function raiseRequest(customer: TestUser, remarks: string): Promise<number
   return Number(row.id);
 }
 
-/** Counts the chimes (their first note) and the spoken sentences of the new-request alert. */
-async function listenForAlerts(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const log = { chimes: 0, spoken: [] as string[] };
-    (window as unknown as { alertLog: typeof log }).alertLog = log;
-    const param = (isPitch: boolean) => ({
-      value: 0,
-      setValueAtTime(value: number) {
-        if (isPitch && value === 880) log.chimes++;
-      },
-      exponentialRampToValueAtTime() {},
-      linearRampToValueAtTime() {},
-    });
-    class FakeAudioContext {
-      currentTime = 0;
-      state = 'running';
-      destination = {};
-      resume() {
-        return Promise.resolve();
-      }
-      createOscillator() {
-        return { type: 'sine', frequency: param(true), connect() {}, start() {}, stop() {} };
-      }
-      createGain() {
-        return { gain: param(false), connect() {} };
-      }
-    }
-    Object.defineProperty(window, 'AudioContext', { value: FakeAudioContext, configurable: true });
-    Object.defineProperty(window, 'webkitAudioContext', { value: FakeAudioContext, configurable: true });
-    Object.defineProperty(window, 'speechSynthesis', {
-      value: {
-        speak(utterance: { text: string }) {
-          log.spoken.push(utterance.text);
-        },
-        cancel() {},
-        getVoices: () => [],
-      },
-      configurable: true,
-    });
-  });
-}
-
-const alertLog = (page: Page) =>
-  page.evaluate(() => (window as unknown as { alertLog: { chimes: number; spoken: string[] } }).alertLog);
+/** The new-request alert's chimes (counted by their first note, 880 Hz) and spoken sentences. */
+const alertLog = async (page: Page) => {
+  const sounds = await soundsOf(page);
+  return { chimes: sounds.tones.filter((t) => t === 880).length, spoken: sounds.spoken.map((s) => s.text) };
+};
 
 async function openDashboard(
   user: TestUser,
   viewport = PHONE,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newContext(browser, { viewport });
-  await listenForAlerts(context);
+  await context.addInitScript(recordSounds);
   await signInStored(context, user);
   const page = await context.newPage();
   await page.goto(`${site.url}/provider`);
