@@ -4,7 +4,8 @@ import { ensureSchema } from '../../frame/ensure-schema.js';
 import { identifyCaller } from '../../frame/identity.js';
 import { conditional, entityTag, requestStampSql, SHARED_STAMP_SQL } from '../change-stamps.js';
 import { cancelOverdueRequests, ROW_OVERDUE_SQL } from '../expiry.js';
-import { readRequest, requestDetail } from './detail.js';
+import { requestDetail } from './detail.js';
+import { readRequest } from './queries.js';
 
 interface DetailStamps {
   overdue: number | string;
