@@ -1,8 +1,8 @@
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { useLivePoll } from '../../notify/live-poll';
 import { api } from '../../shell/api';
-import { Tag } from '../../shell/kit/ControlKit';
 import { OfflineHint } from '../../shell/OfflineHint';
+import { RoleTag } from '../shared/AccountTags';
 import { BusyButton } from '../shared/BusyButton';
 import { DataTable } from '../shared/DataTable';
 import { PersonCell } from '../shared/PersonCell';
@@ -36,7 +36,7 @@ function OnlineRow({ row, now, onLock }: { row: OnlineUser; now: number; onLock(
         />
       </td>
       <td>
-        <Tag color={row.role === 'admin' ? 'red' : 'blue'}>{row.role}</Tag>
+        <RoleTag role={row.role} />
       </td>
       <td className="admin-nowrap">{row.last_seen ? `🟢 ${lastActiveText(row.last_seen, now)}` : '—'}</td>
       <td>

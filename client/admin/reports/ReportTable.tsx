@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Tag } from '../../shell/kit/ControlKit';
+import { AccountStatusTag, RoleTag } from '../shared/AccountTags';
 import { BusyButton } from '../shared/BusyButton';
 import { DataTable } from '../shared/DataTable';
 import { initials, shortDateTime } from '../shared/format';
@@ -54,10 +55,10 @@ function ReportRow({ row, now, onLock }: { row: AccountRow; now: number; onLock(
         />
       </td>
       <td>
-        <Tag color={row.role === 'admin' ? 'red' : 'blue'}>{row.role}</Tag>
+        <RoleTag role={row.role} />
       </td>
       <td>
-        <Tag color={row.status === 'active' ? 'green' : 'red'}>{row.status}</Tag>
+        <AccountStatusTag status={row.status} />
       </td>
       <td>
         <Subjects text={row.subjects_expertise} />

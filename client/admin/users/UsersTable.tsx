@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Tag } from '../../shell/kit/ControlKit';
+import { AccountStatusTag, RoleTag } from '../shared/AccountTags';
 import { Avatar } from '../shared/Avatar';
 import { BusyButton } from '../shared/BusyButton';
 import { DataTable } from '../shared/DataTable';
@@ -46,10 +46,10 @@ function UserRow({
       </td>
       <td className="admin-wrap">{row.email}</td>
       <td>
-        <Tag color={admin ? 'red' : 'blue'}>{row.role}</Tag>
+        <RoleTag role={row.role} />
       </td>
       <td>
-        <Tag color={row.status === 'active' ? 'green' : 'red'}>{row.status}</Tag>
+        <AccountStatusTag status={row.status} />
       </td>
       <td>
         {!admin && (
