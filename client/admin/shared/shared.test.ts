@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatDateTime, initials, parseServerDate, roleSuffix, shortDateTime } from './format';
 import { clampPage, pageCount, pageRows, rangeText } from './paging';
+import { submit } from './submit';
 
 describe('texts', () => {
   it.each([
@@ -70,5 +71,36 @@ describe('paging', () => {
     expect(rangeText(2, 10_000)).toBe('51–100 of 10,000');
     expect(rangeText(1, 0)).toBe('0 of 0');
     expect(clampPage(500, 10_000)).toBe(200);
+  });
+});
+
+describe('sending a change', () => {
+  const gone = () => Promise.reject(new Error('offline'));
+  it.each([
+    ['taken', () => Promise.resolve({ success: true }), '', true],
+    [
+      'refused with a reason',
+      () => Promise.resolve({ success: false, message: 'Email taken' }),
+      'Email taken',
+      false,
+    ],
+    ['refused without one', () => Promise.resolve({ success: false }), 'Failed.', false],
+    ['lost on the network', gone, 'Server error.', false],
+  ])('%s', async (_, send, text, ran) => {
+    let done = false;
+    const shown = await submit(
+      send,
+      () => {
+        done = true;
+      },
+      'Failed.',
+      'Server error.',
+    );
+    expect([shown, done]).toEqual([text, ran]);
+  });
+
+  it('reports a failure of what follows the save as the call failing', async () => {
+    const shown = await submit(() => Promise.resolve({ success: true }), gone, 'Failed.');
+    expect(shown).toBe('Server error');
   });
 });
