@@ -1,6 +1,7 @@
 import { useDeferredValue, useMemo, useState } from 'react';
 import { ErrorText } from '../shared/ErrorText';
 import { Figure } from '../shared/Figure';
+import { FilterSelect, withAll } from '../shared/FilterSelect';
 import { SearchBox } from '../shared/SearchBox';
 import { FailedState, SkeletonRows } from '../shared/states';
 import type { UsersList } from '../shared/types';
@@ -16,6 +17,18 @@ import {
   reportRows,
 } from './report';
 import { saveTextFile } from './save-file';
+
+const STATUSES: readonly (readonly [ReportStatus, string])[] = [
+  ['all', 'All Status'],
+  ['active', 'Active'],
+  ['locked', 'Locked'],
+];
+
+const SORTS: readonly (readonly [ReportSort, string])[] = [
+  ['last_login', 'Last Login'],
+  ['name', 'Name A-Z'],
+  ['joined', 'Joined Date'],
+];
 
 function Controls({
   choices,
@@ -35,40 +48,20 @@ function Controls({
   return (
     <div className="admin-controls">
       <SearchBox label="Search name or email" value={choices.search} onValue={(v) => set('search', v)} />
-      <select
-        className="admin-input"
-        aria-label="Status"
+      <FilterSelect
+        label="Status"
         value={choices.status}
-        onChange={(e) => set('status', e.target.value as ReportStatus)}
-      >
-        <option value="all">All Status</option>
-        <option value="active">Active</option>
-        <option value="locked">Locked</option>
-      </select>
-      <select
-        className="admin-input"
-        aria-label="Sort by"
-        value={choices.sort}
-        onChange={(e) => set('sort', e.target.value as ReportSort)}
-      >
-        <option value="last_login">Last Login</option>
-        <option value="name">Name A-Z</option>
-        <option value="joined">Joined Date</option>
-      </select>
+        onValue={(v) => set('status', v)}
+        options={STATUSES}
+      />
+      <FilterSelect label="Sort by" value={choices.sort} onValue={(v) => set('sort', v)} options={SORTS} />
       {subjects.length > 0 && (
-        <select
-          className="admin-input"
-          aria-label="Subject"
+        <FilterSelect
+          label="Subject"
           value={choices.subject}
-          onChange={(e) => set('subject', e.target.value)}
-        >
-          <option value="">All Subjects</option>
-          {subjects.map((s) => (
-            <option key={s} value={s}>
-              {s}
-            </option>
-          ))}
-        </select>
+          onValue={(v) => set('subject', v)}
+          options={withAll('All Subjects', subjects)}
+        />
       )}
       <button type="button" className="primary-button" disabled={exporting} onClick={onExport}>
         {exporting ? '⏳ Exporting…' : '⬇️ Export CSV'}

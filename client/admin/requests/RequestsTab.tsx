@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { api } from '../../shell/api';
 import { ConfirmDialog } from '../shared/ConfirmDialog';
 import { DataTable } from '../shared/DataTable';
+import { FilterSelect, withAll } from '../shared/FilterSelect';
 import { roleSuffix } from '../shared/format';
 import { Pager } from '../shared/Pager';
 import { pageRows } from '../shared/paging';
@@ -37,19 +38,12 @@ function Filters({ filter, onFilter }: { filter: RequestFilter; onFilter(next: R
         value={filter.search}
         onValue={(search) => onFilter({ ...filter, search })}
       />
-      <select
-        className="admin-input"
-        aria-label="Request status"
+      <FilterSelect
+        label="Request status"
         value={filter.status}
-        onChange={(e) => onFilter({ ...filter, status: e.target.value })}
-      >
-        <option value="">All statuses</option>
-        {REQUEST_STATUSES.map((s) => (
-          <option key={s} value={s}>
-            {s}
-          </option>
-        ))}
-      </select>
+        onValue={(status) => onFilter({ ...filter, status })}
+        options={withAll('All statuses', REQUEST_STATUSES)}
+      />
     </div>
   );
 }
