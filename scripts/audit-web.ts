@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { type Seeded, seedMarketplace } from '../bench/seed.js';
-import { buildApp } from '../server/frame/app.js';
+import { buildApp } from '../server/app.js';
 import { loadConfig, projectRoot } from '../server/frame/config.js';
 import { createPool } from '../server/frame/db.js';
 import { createDatabase, dropDatabase, installSchema } from './lib/schema.js';

@@ -1,7 +1,7 @@
+import { createServices } from '../server/app.js';
 import { Background } from '../server/frame/background.js';
 import { loadConfig } from '../server/frame/config.js';
 import { createPool, dbErrorText, isSqlError } from '../server/frame/db.js';
-import { createServices } from '../server/frame/services.js';
 import { sweepBidReminders } from '../server/marketplace/quotes/reminders.js';
 
 // The daily no-quote reminder, run on the server by the host's scheduler: no secret needed.

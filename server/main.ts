@@ -1,5 +1,5 @@
 import cluster from 'node:cluster';
-import { buildApp } from './frame/app.js';
+import { buildApp } from './app.js';
 import { loadConfig } from './frame/config.js';
 
 /**

@@ -3,7 +3,7 @@ import { type Ctx, defineEndpoint, type Envelope, ok, refuse } from '../frame/en
 import { ensureSchema } from '../frame/ensure-schema.js';
 import { identifyCaller } from '../frame/identity.js';
 import { BAD_LOCATION, isLatitude, isLongitude } from '../frame/real-values.js';
-import { paiseText, toPaise } from '../marketplace/money.js';
+import { paiseText, toPaise } from '../shared/money.js';
 import { wordInitials } from './initials.js';
 import {
   accountHasMobile,

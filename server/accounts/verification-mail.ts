@@ -1,5 +1,5 @@
-import type { MailMessage } from '../notify/mailer.js';
 import { escapeHtml } from '../shared/html.js';
+import type { MailMessage } from '../shared/outside-services.js';
 
 export const VERIFICATION_SUBJECT = 'Zorvanti – Your Verification OTP';
 

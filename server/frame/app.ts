@@ -9,18 +9,25 @@ import Fastify, {
   LogController,
 } from 'fastify';
 import type { Pool } from 'mariadb';
-import { registerPublicPages } from '../support/public-pages.js';
+import type { Services } from '../shared/outside-services.js';
 import { androidAppDeployed, withAndroidAppMeta } from './android-app.js';
 import { Background } from './background.js';
 import { registerCompression } from './compression.js';
 import type { Config } from './config.js';
 import { createPool, createReadPool, isSqlError } from './db.js';
-import { Ctx, type Endpoint, type Envelope, Halt, markJsonObjectBody, NOT_MODIFIED } from './endpoint.js';
+import {
+  type AppDeps,
+  Ctx,
+  type Endpoint,
+  type Envelope,
+  Halt,
+  markJsonObjectBody,
+  NOT_MODIFIED,
+} from './endpoint.js';
 import { entryPageHeaders } from './entry-page-headers.js';
 import { failureText } from './log.js';
 import { loadEndpoints } from './registry.js';
 import { registerServiceWorkerScript } from './service-worker.js';
-import { createServices, type Services } from './services.js';
 
 export const API_HEADERS: Record<string, string> = {
   'Content-Type': 'application/json',
@@ -44,6 +51,7 @@ export interface App {
 }
 
 export interface AppOptions {
+  /** Outside services to use instead of those the configuration names (tests pass stand-ins). */
   services?: Partial<Services>;
   /** Skip serving the built client (tests of the API alone). */
   withoutClient?: boolean;
@@ -77,9 +85,16 @@ function logError(req: FastifyRequest, err: unknown): void {
   );
 }
 
-export async function buildApp(config: Config, options: AppOptions = {}): Promise<App> {
+/** What the app's composition adds to the frame: the outside services and the routes besides the API. */
+export interface FrameParts {
+  services: Services;
+  registerPages(fastify: FastifyInstance, deps: AppDeps, options: { androidApp: boolean }): Promise<void>;
+}
+
+/** The HTTP frame around the endpoints; the composition (server/app.ts) supplies the parts. */
+export async function buildFrame(config: Config, parts: FrameParts, options: AppOptions = {}): Promise<App> {
   const pool = options.pool ?? createPool(config);
-  const services = createServices(config, options.services);
+  const { services } = parts;
   // Work after an answer logs through the logger of the request that started it.
   const background = new Background((label, err, log) => {
     (log ?? fastify.log).warn({ task: label, failure: failureText(err) }, 'background task failed');
@@ -192,7 +207,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     },
   });
 
-  await registerPublicPages(fastify, deps, {
+  await parts.registerPages(fastify, deps, {
     androidApp: !options.withoutClient && androidAppDeployed(config.clientDir),
   });
 

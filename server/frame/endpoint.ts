@@ -1,11 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Pool } from 'mariadb';
+import type { Services } from '../shared/outside-services.js';
 import type { Background } from './background.js';
 import type { Config } from './config.js';
 import type { Conn } from './db.js';
 import { Reader } from './input.js';
 import type { Log } from './log.js';
-import type { Services } from './services.js';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 

@@ -1,4 +1,4 @@
-import { toPaise } from '../marketplace/money.js';
+import { toPaise } from '../shared/money.js';
 
 type Source = Record<string, unknown>;
 

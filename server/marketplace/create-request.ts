@@ -13,10 +13,10 @@ import {
   isTimeOfDay,
 } from '../frame/real-values.js';
 import { type AlertRequest, sendProviderAlert } from '../notify/provider-alerts.js';
+import { paiseText } from '../shared/money.js';
 import { findService, insertRequest, type NewRequest } from './create-request-queries.js';
 import { MAX_RADIUS_KM } from './distance.js';
 import { findMatchingProviders } from './matching.js';
-import { paiseText } from './money.js';
 import { discardTemporary, readRequestForm, removeFiles, storePhotos } from './request-form.js';
 
 const MISSING = 'Email, service, and location are required.';

@@ -4,43 +4,12 @@ import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import webpush from 'web-push';
 import type { Config } from '../frame/config.js';
-
-export interface BrowserSubscription {
-  endpoint: string;
-  p256dh: string;
-  auth: string;
-}
-
-/** Outcome of one push: `gone` means the address is dead and its row should be deleted. */
-export interface PushResult {
-  ok: boolean;
-  gone: boolean;
-}
-
-/** One FCM message: the visible notification, its data (texts only) and the Android channel. */
-export interface FcmMessage {
-  title: string;
-  body: string;
-  data: Record<string, string>;
-  channelId: string;
-}
-
-export interface WebPushChannel {
-  /** The VAPID public key as URL-safe Base64, the form a browser takes as application server key. */
-  readonly publicKey: string;
-  send(subscription: BrowserSubscription, payload: string): Promise<PushResult>;
-}
-
-export interface FcmChannel {
-  send(token: string, message: FcmMessage): Promise<PushResult>;
-}
-
-export interface PushChannels {
-  /** Web Push (RFC 8291 / RFC 8292); undefined when VAPID keys are not configured. */
-  webPush?: WebPushChannel;
-  /** FCM HTTP v1; undefined when no service account is configured. */
-  fcm?: FcmChannel;
-}
+import type {
+  FcmChannel,
+  PushChannels,
+  PushResult,
+  WebPushChannel,
+} from '../shared/outside-services.js';
 
 const FAILED: PushResult = { ok: false, gone: false };
 // VAPID tokens may live at most 24 hours; 12 leaves room for clock skew at the push service.

@@ -5,19 +5,7 @@ import nodemailer, { type Transporter } from 'nodemailer';
 import type SMTPTransport from 'nodemailer/lib/smtp-transport/index.js';
 import { withTimeout } from '../frame/background.js';
 import type { Config } from '../frame/config.js';
-
-export interface MailMessage {
-  to: string;
-  subject: string;
-  html: string;
-}
-
-export interface Mailer {
-  /** Resolves when the transport took the mail; rejects on failure or after the time limit. */
-  send(message: MailMessage): Promise<void>;
-  /** Where mail goes, for the start-up banner. */
-  readonly description: string;
-}
+import type { Mailer } from '../shared/outside-services.js';
 
 /** Removes line breaks so a value can never start a new header line. */
 function oneLine(text: string): string {

@@ -3,7 +3,7 @@ import type { Conn } from '../frame/db.js';
 import type { AppDeps } from '../frame/endpoint.js';
 import { ensureSchema } from '../frame/ensure-schema.js';
 import { failureText } from '../frame/log.js';
-import type { FcmMessage, PushResult } from './channels.js';
+import type { FcmMessage, PushResult } from '../shared/outside-services.js';
 import { nextTurn } from './pace.js';
 
 /** Android notification channels of the phone app. */

@@ -1,9 +1,5 @@
 import type { Config } from '../frame/config.js';
-
-export interface WhatsAppGateway {
-  /** Sends one text message; rejects on failure. Never puts the key in an error text. */
-  send(phone: string, text: string, apiKey: string): Promise<void>;
-}
+import type { WhatsAppGateway } from '../shared/outside-services.js';
 
 export const WHATSAPP_TIMEOUT_MS = 5000;
 

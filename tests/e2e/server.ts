@@ -3,7 +3,8 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Pool } from 'mariadb';
 import { dropDatabase } from '../../scripts/lib/schema.js';
-import { type App, buildApp } from '../../server/frame/app.js';
+import { buildApp } from '../../server/app.js';
+import type { App } from '../../server/frame/app.js';
 import { type Config, projectRoot } from '../../server/frame/config.js';
 import { freshDatabase, poolFor } from '../helpers/test-app.js';
 

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DatabaseServer, startPrivateServer } from '../../scripts/lib/database-server.js';
 import { createDatabase, installSchema } from '../../scripts/lib/schema.js';
-import { type App, buildApp } from '../../server/frame/app.js';
+import { buildApp } from '../../server/app.js';
+import type { App } from '../../server/frame/app.js';
 import { makeBid, makeRequest, makeUser, type TestUser } from '../helpers/factories.js';
 import { poolFor, type TestApp, testConfig } from '../helpers/test-app.js';
 

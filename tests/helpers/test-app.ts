@@ -5,10 +5,11 @@ import { join } from 'node:path';
 import mariadb, { type Pool } from 'mariadb';
 import { privateSocketPath } from '../../scripts/lib/database-server.js';
 import { createDatabase, dropDatabase, installSchema } from '../../scripts/lib/schema.js';
-import { type App, buildApp } from '../../server/frame/app.js';
+import { buildApp } from '../../server/app.js';
+import type { App } from '../../server/frame/app.js';
 import { type Config, loadConfig } from '../../server/frame/config.js';
 import type { Endpoint } from '../../server/frame/endpoint.js';
-import type { Services } from '../../server/frame/services.js';
+import type { Services } from '../../server/shared/outside-services.js';
 
 export const ADMIN = { name: 'Root Admin', email: 'admin@zorvanti.test', password: 'admin-pass-1' };
 

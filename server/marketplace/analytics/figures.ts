@@ -1,5 +1,5 @@
 import type { Conn } from '../../frame/db.js';
-import { paiseText, toPaise } from '../money.js';
+import { paiseText, toPaise } from '../../shared/money.js';
 
 export type Period = 'week' | 'month' | 'year';
 

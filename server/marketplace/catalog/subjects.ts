@@ -2,7 +2,7 @@ import { type Conn, isSqlError, withTransaction } from '../../frame/db.js';
 import { type Ctx, defineEndpoint, type Envelope, ok, refuse } from '../../frame/endpoint.js';
 import { requireAdmin } from '../../frame/identity.js';
 import type { Reader } from '../../frame/input.js';
-import { paiseText, toPaise } from '../money.js';
+import { paiseText, toPaise } from '../../shared/money.js';
 import { confirmationQuestion, forced } from './confirm.js';
 import {
   categoryExists,

@@ -1,6 +1,6 @@
 import type { Conn } from '../../frame/db.js';
 import { Reader } from '../../frame/input.js';
-import { GST_RATE_TEXT, paiseText, taxSplit } from '../money.js';
+import { GST_RATE_TEXT, paiseText, taxSplit } from '../../shared/money.js';
 
 export interface BillItem {
   description: string;

@@ -1,6 +1,6 @@
 import type { Conn } from '../../frame/db.js';
 import type { Caller } from '../../frame/identity.js';
-import { toPaise } from '../money.js';
+import { toPaise } from '../../shared/money.js';
 import { averageText, type RatingSummary } from '../ratings.js';
 import {
   liveQuotes,

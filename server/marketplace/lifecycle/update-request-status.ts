@@ -2,7 +2,7 @@ import { isSqlError, withTransaction } from '../../frame/db.js';
 import { defineEndpoint, ok, refuse } from '../../frame/endpoint.js';
 import { ensureSchema } from '../../frame/ensure-schema.js';
 import { identifyCaller } from '../../frame/identity.js';
-import { paiseText, toPaise } from '../money.js';
+import { paiseText, toPaise } from '../../shared/money.js';
 import { moveRequestStatus } from '../status.js';
 import { insertTentativeBill, keptBillItems, MAX_AMOUNT_PAISE } from './bill.js';
 import { findRequestParties, isAcceptedProvider } from './parties.js';

@@ -2,10 +2,10 @@ import { dbErrorText, isSqlError, withTransaction } from '../../frame/db.js';
 import { defineEndpoint, ok, refuse } from '../../frame/endpoint.js';
 import { ensureSchema } from '../../frame/ensure-schema.js';
 import { identifyCaller } from '../../frame/identity.js';
+import { paiseText, toPaise } from '../../shared/money.js';
 import { CANCELLED, lockNewestBill, requestCancelled } from '../billing/bills.js';
 import { recordRequestChange } from '../change-stamps.js';
 import { findRequestParties, isCustomer } from '../lifecycle/parties.js';
-import { paiseText, toPaise } from '../money.js';
 
 const MISSING = 'Email, request and a valid final price are required.';
 

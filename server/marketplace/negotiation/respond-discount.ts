@@ -2,10 +2,10 @@ import { dbErrorText, isSqlError, withTransaction } from '../../frame/db.js';
 import { defineEndpoint, ok, refuse } from '../../frame/endpoint.js';
 import { ensureSchema } from '../../frame/ensure-schema.js';
 import { identifyCaller } from '../../frame/identity.js';
+import { GST_RATE_TEXT, paiseText, taxSplit, toPaise } from '../../shared/money.js';
 import { CANCELLED, lockNewestBill, requestCancelled } from '../billing/bills.js';
 import { recordRequestChange } from '../change-stamps.js';
 import { findRequestParties, isAcceptedProvider } from '../lifecycle/parties.js';
-import { GST_RATE_TEXT, paiseText, taxSplit, toPaise } from '../money.js';
 
 const MISSING = 'Email, request and a valid action are required.';
 const NOTHING_PENDING = 'No pending discount request to respond to.';

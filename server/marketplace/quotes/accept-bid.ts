@@ -1,7 +1,7 @@
 import { isSqlError, withTransaction } from '../../frame/db.js';
 import { defineEndpoint, ok, refuse } from '../../frame/endpoint.js';
 import { identifyCaller } from '../../frame/identity.js';
-import { toPaise } from '../money.js';
+import { toPaise } from '../../shared/money.js';
 import { acceptQuote, findQuote, lockRequest } from './queries.js';
 
 const MISSING = 'Email, request and bid are required.';

@@ -2,7 +2,7 @@ import { dbErrorText, isSqlError, withTransaction } from '../../frame/db.js';
 import { defineEndpoint, ok, refuse } from '../../frame/endpoint.js';
 import { ensureSchema } from '../../frame/ensure-schema.js';
 import { identifyCaller } from '../../frame/identity.js';
-import { paiseText } from '../money.js';
+import { paiseText } from '../../shared/money.js';
 import { findQuote, lockRequest, writeCounter } from './queries.js';
 import { priceLockBreached } from './rank.js';
 

@@ -1,5 +1,5 @@
 import type { Conn } from '../../frame/db.js';
-import { rupeesText, toPaise } from '../money.js';
+import { rupeesText, toPaise } from '../../shared/money.js';
 
 export type QuoteStatus = 'active' | 'accepted' | 'rejected';
 

@@ -2,8 +2,8 @@ import { dbErrorText, isSqlError, withTransaction } from '../../frame/db.js';
 import { defineEndpoint, ok, refuse } from '../../frame/endpoint.js';
 import { ensureSchema } from '../../frame/ensure-schema.js';
 import { identifyCaller } from '../../frame/identity.js';
+import { paiseText } from '../../shared/money.js';
 import { providerMatchesRequest } from '../matching.js';
-import { paiseText } from '../money.js';
 import {
   findActiveProvider,
   lockProviderQuote,

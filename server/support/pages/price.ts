@@ -1,4 +1,4 @@
-import { toPaise } from '../../marketplace/money.js';
+import { toPaise } from '../../shared/money.js';
 
 /** The base price in paise when it is set and above 0, else undefined. */
 function positivePaise(basePrice: string | null): number | undefined {

@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { type App, buildApp } from '../../../server/frame/app.js';
+import { buildApp } from '../../../server/app.js';
+import type { App } from '../../../server/frame/app.js';
 import { freshDatabase } from '../../helpers/test-app.js';
 
 const apps: App[] = [];

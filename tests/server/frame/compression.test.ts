@@ -107,7 +107,7 @@ describe('built files', () => {
 });
 
 async function startClientSite(): Promise<TestApp> {
-  const { buildApp } = await import('../../../server/frame/app.js');
+  const { buildApp } = await import('../../../server/app.js');
   const app = await buildApp(t.config);
   await app.fastify.ready();
   return { ...t, app, close: () => app.close() };

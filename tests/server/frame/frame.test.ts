@@ -180,7 +180,7 @@ describe('request frame', () => {
 
 describe('database unreachable', () => {
   it('answers 500 "Database connection failed"', async () => {
-    const { buildApp } = await import('../../../server/frame/app.js');
+    const { buildApp } = await import('../../../server/app.js');
     const config = {
       ...t.config,
       db: { ...t.config.db, socketPath: '/nonexistent/mysqld.sock', host: undefined },

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dropDatabase } from '../../../scripts/lib/schema.js';
-import { type App, buildApp } from '../../../server/frame/app.js';
+import { buildApp } from '../../../server/app.js';
+import type { App } from '../../../server/frame/app.js';
 import type { Config } from '../../../server/frame/config.js';
 import { freshDatabase } from '../../helpers/test-app.js';
 

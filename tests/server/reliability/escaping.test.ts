@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Mailer, MailMessage } from '../../../server/notify/mailer.js';
+import type { Mailer, MailMessage } from '../../../server/shared/outside-services.js';
 import { makeRequest, makeUser } from '../../helpers/factories.js';
 import { startTestApp, type TestApp } from '../../helpers/test-app.js';
 import { elementsOf, jsonLdBlocks } from '../support/page-html.js';

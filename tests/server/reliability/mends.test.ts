@@ -1,7 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, buildApp } from '../../../server/frame/app.js';
+import { buildApp } from '../../../server/app.js';
+import type { App } from '../../../server/frame/app.js';
 import { makeBid, makeRequest, makeUser, type TestUser } from '../../helpers/factories.js';
 import { startTestApp, type TestApp } from '../../helpers/test-app.js';
 

@@ -4,7 +4,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../../../server/frame/app.js';
+import { buildApp } from '../../../server/app.js';
 import { CITIES } from '../../../server/support/pages/cities.js';
 import { priceText } from '../../../server/support/pages/price.js';
 import { serverDate } from '../../../server/support/pages/sitemap.js';

@@ -2,8 +2,8 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { roundedMean } from '../../../../server/marketplace/analytics/figures.js';
 import { keptBillItems } from '../../../../server/marketplace/lifecycle/bill.js';
-import { paiseText, taxSplit, toPaise } from '../../../../server/marketplace/money.js';
 import { averageText } from '../../../../server/marketplace/ratings.js';
+import { paiseText, taxSplit, toPaise } from '../../../../server/shared/money.js';
 import { startTestApp, type TestApp } from '../../../helpers/test-app.js';
 
 const split = (total: string) => {
