@@ -10,7 +10,7 @@ import autocannon from 'autocannon';
 import webpush from 'web-push';
 import { createDatabase, dropDatabase, installSchema } from '../scripts/lib/schema.js';
 import { setUpDatabaseServer } from '../scripts/lib/setup.js';
-import { buildApp } from '../server/frame/app.js';
+import { buildApp } from '../server/app.js';
 import { loadConfig, projectRoot } from '../server/frame/config.js';
 import { createPool } from '../server/frame/db.js';
 import { ANY_OVERDUE_SQL } from '../server/marketplace/expiry.js';
@@ -385,6 +385,8 @@ const serverEnv = (port: number, n: number) => ({
   PORT: String(port),
   WORKERS: String(n),
   LOG_ERRORS: '0',
+  // The bench raises many requests from one customer; the daily bound is not what it measures.
+  REQUESTS_PER_DAY: '1000000',
 });
 
 const modules = new Map(
@@ -444,6 +446,9 @@ for (const name of Object.keys(endpoints)) {
  * fewer changes land between two of its polls than in life.
  */
 async function measureMix() {
+  log(
+    `realistic mix: ${connections} dashboard loops for ${duration * 2} s, a change in the city every second`,
+  );
   const agent = new HttpAgent({ keepAlive: true, maxSockets: connections });
   const held = new Map<string, string>();
   const send = (
@@ -480,11 +485,24 @@ async function measureMix() {
   ];
   const counts = { polls: 0, unchanged: 0, failed: 0, bytes: 0, writes: 0 };
   const seconds = duration * 2;
+
+  // The open dashboards, each of which has had its first (full) answers before the measured run.
+  const open = seeded.providers.slice(0, Math.min(seeded.providers.length, 2000));
+  const paths = open.flatMap((p) => [0, 1, 4].map((i) => ({ p, path: polls[i](p) })));
+  await Promise.all(
+    Array.from({ length: connections }, async (_, k) => {
+      for (let i = k; i < paths.length; i += connections) {
+        const { p, path } = paths[i];
+        const res = await send('GET', path, who(p));
+        if (res.tag) held.set(path, res.tag);
+      }
+    }),
+  );
   const until = Date.now() + seconds * 1000;
 
   async function dashboardLoop() {
     while (Date.now() < until) {
-      const p = pick(seeded.providers);
+      const p = pick(open);
       const path = pick(polls)(p);
       const tag = held.get(path);
       const res = await send('GET', path, { ...who(p), ...(tag ? { 'if-none-match': tag } : {}) });
@@ -528,23 +546,22 @@ async function measureMix() {
       );
       counts.writes++;
       const requestId = Number((JSON.parse(raised.text) as { request_id?: number }).request_id);
-      await new Promise((r) => setTimeout(r, 1000));
+      await new Promise((r) => setTimeout(r, 700));
       await postJson(p, 'submit_bid', { request_id: requestId, amount: '900', remarks: 'Mix quote' });
       counts.writes++;
-      await new Promise((r) => setTimeout(r, 1000));
+      await new Promise((r) => setTimeout(r, 700));
       await postJson(customer, 'cancel_request', { request_id: requestId });
       counts.writes++;
-      await new Promise((r) => setTimeout(r, 1000));
+      await new Promise((r) => setTimeout(r, 700));
     }
   }
 
-  log(`realistic mix: ${connections} dashboard loops for ${seconds} s, a change in the city every second`);
-  // Every client first gets a full answer, as a dashboard does when it opens.
   const started = Date.now();
   await Promise.all([cityLoop(), ...Array.from({ length: connections }, dashboardLoop)]);
   agent.destroy();
   const rate = counts.polls / ((Date.now() - started) / 1000);
   return {
+    open_dashboards: open.length,
     polls_per_second: Math.round(rate),
     unchanged_share: Number((counts.unchanged / Math.max(1, counts.polls)).toFixed(3)),
     failed: counts.failed,
@@ -814,7 +831,7 @@ const md: string[] = [
       `| ${r.endpoint} | ${r.full_rps} | ${r.unchanged_rps} | ${r.rate_ratio} | ${r.full_db_ms} | ${r.unchanged_db_ms} | ${r.db_ratio} | ${r.full_statements} / ${r.unchanged_statements} | ${r.not_modified_share} | ${r.full_bytes} | ${r.full_bytes_compressed} | ${r.unchanged_bytes} | ${r.errors} |`,
   ),
   '',
-  `Realistic mix (dashboards polling nearby, rating and jobs 2 : 2 : 1 with the tags they hold, ${mix.writes} writes in the city, one about every second): ${mix.polls_per_second} polls/s, ${(mix.unchanged_share * 100).toFixed(1)} % answered 304, ${mix.body_bytes_per_poll} body bytes per poll, ${mix.failed} failed; what one machine serves: ${mix.dashboards} open provider dashboards (with full answers only: ${dashboardsToday}).`,
+  `Realistic mix (${mix.open_dashboards} open dashboards polling nearby, rating and jobs 2 : 2 : 1 back to back with the tags they hold, ${mix.writes} writes in the city, one about every second): ${mix.polls_per_second} polls/s, ${(mix.unchanged_share * 100).toFixed(1)} % answered 304, ${mix.body_bytes_per_poll} body bytes per poll, ${mix.failed} failed; what one machine serves: ${mix.dashboards} open provider dashboards (with full answers only: ${dashboardsToday}).`,
   '',
   `nearby_requests database time per call (statements run one call at a time): ${nearbyDbMs.toFixed(2)} ms, ${(nearbyListed / Math.max(1, samples.get('nearby_requests')?.length ?? 1)).toFixed(0)} requests listed per call on average`,
   `Lazy expiry probe with nothing overdue: ${expiryProbe.ms_per_call} ms per call, ${expiryProbe.rows_modified} rows changed, ${expiryProbe.rows_locked} rows locked (${expiryProbe.lock_structs} lock structures); ${expiryProbe.ms_while_locked} ms while another transaction holds every open request locked${expiryProbe.update_form_waited_for_lock ? ', where the same check written as an UPDATE waits for the lock' : ''}`,
