@@ -33,7 +33,9 @@ export const API_HEADERS: Record<string, string> = {
   'Content-Type': 'application/json',
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'POST, GET, PUT, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type, X-Admin-Email, X-User-Email, X-Session-Token',
+  'Access-Control-Allow-Headers': 'Content-Type, X-Admin-Email, X-User-Email, X-Session-Token, If-None-Match',
+  // Polling clients on another origin (the app shell) read the tag to send it back.
+  'Access-Control-Expose-Headers': 'ETag',
 };
 
 /** Largest multipart body: three 8 MiB photos plus the form fields. */

@@ -73,8 +73,9 @@ describe('request frame', () => {
       expect(res.headers['access-control-allow-origin']).toBe('*');
       expect(res.headers['access-control-allow-methods']).toBe('POST, GET, PUT, DELETE, OPTIONS');
       expect(res.headers['access-control-allow-headers']).toBe(
-        'Content-Type, X-Admin-Email, X-User-Email, X-Session-Token',
+        'Content-Type, X-Admin-Email, X-User-Email, X-Session-Token, If-None-Match',
       );
+      expect(res.headers['access-control-expose-headers']).toBe('ETag');
     }
   });
 
