@@ -169,7 +169,7 @@ export async function insertAccount(conn: Conn, p: PendingRow, avatar: string): 
 /** The ids among `ids` that name a service of the catalog, in the order given. */
 export async function existingServiceIds(conn: Conn, ids: number[]): Promise<number[]> {
   if (ids.length === 0) return [];
-  const rows = (await conn.query('SELECT id FROM subjects WHERE id IN (?)', [ids])) as { id: number }[];
+  const rows = await conn.query<{ id: number }[]>('SELECT id FROM subjects WHERE id IN (?)', [ids]);
   const found = new Set(rows.map((r) => Number(r.id)));
   return ids.filter((id) => found.has(id));
 }

@@ -96,13 +96,13 @@ export function conditional(ctx: Ctx, tag: string): Envelope | undefined {
 export async function pruneChangeLog(conn: Conn, batch = 5000): Promise<number> {
   let dropped = 0;
   for (;;) {
-    const rows = (await conn.query(
+    const rows = await conn.query<{ id: number }[]>(
       `SELECT c.id FROM change_log c
        WHERE c.id < (SELECT s.id FROM change_log s WHERE s.service_id = c.service_id ORDER BY s.id DESC LIMIT 1)
          AND (c.request_id IS NULL
            OR c.id < (SELECT q.id FROM change_log q WHERE q.request_id = c.request_id ORDER BY q.id DESC LIMIT 1))
        ORDER BY c.id LIMIT ${batch}`,
-    )) as { id: number }[];
+    );
     if (rows.length === 0) return dropped;
     const res = await conn.query('DELETE FROM change_log WHERE id IN (?)', [rows.map((r) => r.id)]);
     dropped += Number(res.affectedRows);

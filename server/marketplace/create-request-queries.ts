@@ -8,9 +8,9 @@ export interface ServiceRow {
 }
 
 export async function findService(conn: Conn, serviceId: number): Promise<ServiceRow | undefined> {
-  const rows = (await conn.query('SELECT id, section_id, name FROM subjects WHERE id = ?', [
+  const rows = await conn.query<ServiceRow[]>('SELECT id, section_id, name FROM subjects WHERE id = ?', [
     serviceId,
-  ])) as ServiceRow[];
+  ]);
   return rows[0];
 }
 

@@ -38,7 +38,7 @@ export async function findMatchingProviders(
 ): Promise<MatchedProvider[]> {
   const box = boundingBox(latitude, longitude, radiusKm);
   const distance = matchRule.distance(BOUND_POINT, USER_POINT);
-  const rows = (await conn.query(
+  const rows = await conn.query<MatchedProvider[]>(
     `SELECT id, email, name, distance_km FROM (
        SELECT u.id, u.email, u.name, ${distance} AS distance_km
        FROM provider_services ps
@@ -48,7 +48,7 @@ export async function findMatchingProviders(
          AND u.longitude BETWEEN CAST(? AS DOUBLE) AND CAST(? AS DOUBLE)
      ) m WHERE ${matchRule.reaches('distance_km', '?')}`,
     [latitude, longitude, latitude, serviceId, box.minLat, box.maxLat, box.minLng, box.maxLng, radiusKm],
-  )) as MatchedProvider[];
+  );
   return rows.map((r) => ({ ...r, distance_km: Number(r.distance_km) }));
 }
 

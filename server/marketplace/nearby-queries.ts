@@ -182,6 +182,6 @@ export async function nearbyList(
   const { sql, values } = nearbyStatement(providerId, latitude, longitude, serviceIds);
   // A prepared statement (the text is long, and the connection keeps it parsed between polls),
   // rows as arrays: a list can hold hundreds of requests, and the connector builds arrays cheaper.
-  const rows = (await conn.execute({ sql, rowsAsArray: true }, values)) as NearbyRow[];
+  const rows = await conn.execute<NearbyRow[]>({ sql, rowsAsArray: true }, values);
   return rows.map((r) => listEntry(r, providerId));
 }

@@ -33,13 +33,13 @@ export async function ratingSummaries(
   const ids = [...new Set(providerIds)].filter((id) => id > 0);
   for (const id of ids) out.set(id, { avg_rating: null, rating_count: 0 });
   if (ids.length === 0) return out;
-  const rows = (await conn.query(
+  const rows = await conn.query<{ provider_id: number; total: string | number; n: number }[]>(
     `SELECT provider_id,
             SUM(${SCORE_SUM}) AS total,
             COUNT(*) AS n
      FROM provider_ratings WHERE provider_id IN (?) GROUP BY provider_id`,
     [ids],
-  )) as { provider_id: number; total: string | number; n: number }[];
+  );
   for (const r of rows) {
     const n = Number(r.n);
     out.set(r.provider_id, { avg_rating: averageText(Number(r.total), n), rating_count: n });

@@ -46,9 +46,10 @@ function settingsOf(row: SettingsRow): AlertSettings {
 /** The provider's stored settings, or undefined when the provider never saved any. */
 export async function readAlertSettings(conn: Conn, providerId: number): Promise<AlertSettings | undefined> {
   await ensureSchema(conn, 'provider_alert_settings');
-  const rows = (await conn.query(`SELECT ${COLUMNS} FROM provider_alert_settings WHERE provider_id = ?`, [
-    providerId,
-  ])) as SettingsRow[];
+  const rows = await conn.query<SettingsRow[]>(
+    `SELECT ${COLUMNS} FROM provider_alert_settings WHERE provider_id = ?`,
+    [providerId],
+  );
   return rows[0] ? settingsOf(rows[0]) : undefined;
 }
 
@@ -88,9 +89,10 @@ export async function admitProviders<P extends { id: number }>(
   const ids = [...new Set(providers.map((p) => p.id))];
   if (ids.length === 0) return [];
   await ensureSchema(conn, 'provider_alert_settings');
-  const rows = (await conn.query(`SELECT ${COLUMNS} FROM provider_alert_settings WHERE provider_id IN (?)`, [
-    ids,
-  ])) as SettingsRow[];
+  const rows = await conn.query<SettingsRow[]>(
+    `SELECT ${COLUMNS} FROM provider_alert_settings WHERE provider_id IN (?)`,
+    [ids],
+  );
   const byId = new Map(rows.map((r) => [Number(r.provider_id), settingsOf(r)]));
   const admitted: P[] = [];
   const decided = new Map<number, boolean>();

@@ -177,17 +177,17 @@ export async function pushToProviders(
     const subscriptions: SubscriptionRow[] = [];
     for (const part of chunks(emails)) {
       if (fcm) {
-        const rows = (await conn.query(
+        const rows = await conn.query<{ token: string }[]>(
           "SELECT DISTINCT token FROM fcm_tokens WHERE user_email IN (?) AND token <> ''",
           [part],
-        )) as { token: string }[];
+        );
         for (const r of rows) if (r.token.trim()) tokens.push(r.token);
       }
       if (webPush) {
-        const rows = (await conn.query(
+        const rows = await conn.query<SubscriptionRow[]>(
           'SELECT id, user_email, endpoint, p256dh, auth FROM push_subscriptions WHERE user_email IN (?) ORDER BY user_email, id',
           [part],
-        )) as SubscriptionRow[];
+        );
         subscriptions.push(...rows);
       }
     }
@@ -218,15 +218,15 @@ export async function broadcastPush(
   const { tokens, subscriptions } = await withConn(deps, async (conn) => {
     const tokens = fcm
       ? (
-          (await conn.query(
+          await conn.query<{ token: string }[]>(
             `SELECT token FROM fcm_tokens WHERE token <> '' GROUP BY token ORDER BY MAX(updated_at) DESC LIMIT ${FCM_BROADCAST_LIMIT}`,
-          )) as { token: string }[]
+          )
         ).map((r) => r.token)
       : [];
     const subscriptions = webPush
-      ? ((await conn.query(
+      ? await conn.query<SubscriptionRow[]>(
           'SELECT id, user_email, endpoint, p256dh, auth FROM push_subscriptions ORDER BY user_email, id',
-        )) as SubscriptionRow[])
+        )
       : [];
     return { tokens, subscriptions };
   });

@@ -105,7 +105,7 @@ interface TurnaroundRow {
 
 export async function turnaround(conn: Conn, scope: Scope): Promise<Record<string, unknown>[]> {
   const filter = serviceFilter(scope);
-  const rows = (await conn.query(
+  const rows = await conn.query<TurnaroundRow[]>(
     `SELECT r.service_id, s.name AS service_name, s.icon AS service_icon,
             SUM(TIMESTAMPDIFF(MINUTE, r.scheduled_at, r.paid_at)) AS minutes, COUNT(*) AS sample_count
      FROM service_requests r
@@ -114,7 +114,7 @@ export async function turnaround(conn: Conn, scope: Scope): Promise<Record<strin
        AND r.paid_at >= ${LOOK_BACK[scope.period]}${filter.sql}
      GROUP BY r.service_id, s.name, s.icon`,
     [scope.userId, ...filter.values],
-  )) as TurnaroundRow[];
+  );
   return rows
     .map((r) => ({
       service_id: r.service_id,

@@ -14,11 +14,11 @@ export interface NewestBill {
  * acceptance and payment of one bill run one after the other.
  */
 export async function lockNewestBill(trx: Conn, requestId: number): Promise<NewestBill | undefined> {
-  const rows = (await trx.query(
+  const rows = await trx.query<NewestBill[]>(
     `SELECT id, status, total_amount, requested_amount, discount_status FROM bills
      WHERE request_id = ? ORDER BY id DESC LIMIT 1 FOR UPDATE`,
     [requestId],
-  )) as NewestBill[];
+  );
   return rows[0];
 }
 
@@ -27,9 +27,10 @@ export async function lockNewestBill(trx: Conn, requestId: number): Promise<Newe
  * takes too), so that a cancellation cannot slip in between this check and the bill's change.
  */
 export async function requestCancelled(trx: Conn, requestId: number): Promise<boolean> {
-  const rows = (await trx.query('SELECT status FROM service_requests WHERE id = ? FOR UPDATE', [
-    requestId,
-  ])) as { status: string }[];
+  const rows = await trx.query<{ status: string }[]>(
+    'SELECT status FROM service_requests WHERE id = ? FOR UPDATE',
+    [requestId],
+  );
   return rows[0]?.status === 'cancelled';
 }
 
@@ -50,10 +51,10 @@ export async function markNewestBillReceived(conn: Conn, requestId: number): Pro
     );
     if (Number(res.affectedRows) === 1) await recordRequestChange(trx, requestId);
   });
-  const rows = (await conn.query(
+  const rows = await conn.query<{ status: string; received_at: string | null }[]>(
     `SELECT status, received_at FROM bills WHERE request_id = ? ORDER BY id DESC LIMIT 1`,
     [requestId],
-  )) as { status: string; received_at: string | null }[];
+  );
   const bill = rows[0];
   return bill?.status === 'paid' ? bill.received_at : null;
 }

@@ -12,13 +12,13 @@ const RECENT = 20;
 type Totals = { n: number; total: string | null } & Record<(typeof CRITERIA)[number], string | null>;
 
 async function summary(conn: Conn, providerId: number): Promise<Record<string, unknown>> {
-  const [row] = (await conn.query(
+  const [row] = await conn.query<Totals[]>(
     `SELECT COUNT(*) AS n,
             SUM(${SCORE_SUM}) AS total,
             ${CRITERIA.map((c) => `SUM(${c}) AS ${c}`).join(', ')}
      FROM provider_ratings WHERE provider_id = ?`,
     [providerId],
-  )) as Totals[];
+  );
   const n = Number(row?.n ?? 0);
   const out: Record<string, unknown> = {
     avg_rating: averageText(Number(row?.total ?? 0), n),

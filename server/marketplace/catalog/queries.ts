@@ -24,9 +24,9 @@ export interface CatalogServiceRow {
 }
 
 export async function listCategories(conn: Conn): Promise<CategoryRow[]> {
-  return (await conn.query(
+  return await conn.query<CategoryRow[]>(
     `SELECT id, name, icon, color FROM subject_sections ORDER BY ${ORDER}`,
-  )) as CategoryRow[];
+  );
 }
 
 /**
@@ -35,12 +35,12 @@ export async function listCategories(conn: Conn): Promise<CategoryRow[]> {
  * one index entry per request.
  */
 export async function listServicesWithUsage(conn: Conn): Promise<CatalogServiceRow[]> {
-  return (await conn.query(
+  return await conn.query<CatalogServiceRow[]>(
     `SELECT s.id, s.section_id, s.slug, s.name, s.icon, s.color, s.base_price, s.est_duration_mins,
             (SELECT COUNT(*) FROM service_requests r WHERE r.service_id = s.id) AS usage_count
      FROM subjects s
      ORDER BY COALESCE(s.sort_order, 0), s.id`,
-  )) as CatalogServiceRow[];
+  );
 }
 
 // Categories
@@ -51,10 +51,10 @@ export async function categoryExists(conn: Conn, id: number): Promise<boolean> {
 
 /** The category of that name (letter case ignored by the collation), optionally other than `exceptId`. */
 export async function categoryIdByName(conn: Conn, name: string, exceptId = 0): Promise<number | undefined> {
-  const rows = (await conn.query('SELECT id FROM subject_sections WHERE name = ? AND id <> ? LIMIT 1', [
-    name,
-    exceptId,
-  ])) as { id: number }[];
+  const rows = await conn.query<{ id: number }[]>(
+    'SELECT id FROM subject_sections WHERE name = ? AND id <> ? LIMIT 1',
+    [name, exceptId],
+  );
   return rows[0]?.id;
 }
 
@@ -96,11 +96,11 @@ export async function updateCategory(
 }
 
 export async function requestsInCategory(conn: Conn, id: number): Promise<number> {
-  const [row] = (await conn.query('SELECT COUNT(*) AS n FROM service_requests WHERE category_id = ?', [
-    id,
-  ])) as {
-    n: number;
-  }[];
+  const [row] = await conn.query<
+    {
+      n: number;
+    }[]
+  >('SELECT COUNT(*) AS n FROM service_requests WHERE category_id = ?', [id]);
   return Number(row.n);
 }
 
@@ -130,10 +130,11 @@ export interface ServiceFields {
 }
 
 export async function servicesOfCategory(conn: Conn, sectionId: number) {
-  return (await conn.query(
-    `SELECT id, section_id, slug, name, icon, color FROM subjects WHERE section_id = ? ORDER BY ${ORDER}`,
-    [sectionId],
-  )) as { id: number; section_id: number; slug: string | null; name: string; icon: string; color: string }[];
+  return await conn.query<
+    { id: number; section_id: number; slug: string | null; name: string; icon: string; color: string }[]
+  >(`SELECT id, section_id, slug, name, icon, color FROM subjects WHERE section_id = ? ORDER BY ${ORDER}`, [
+    sectionId,
+  ]);
 }
 
 /** A service found by id, or by slug when no id is given. */
@@ -142,12 +143,10 @@ export async function findServiceRef(
   id: number,
   slug: string,
 ): Promise<{ id: number; section_id: number } | undefined> {
-  const rows = (await (id > 0
-    ? conn.query('SELECT id, section_id FROM subjects WHERE id = ?', [id])
-    : conn.query('SELECT id, section_id FROM subjects WHERE slug = ? ORDER BY id LIMIT 1', [slug]))) as {
-    id: number;
-    section_id: number;
-  }[];
+  type Ref = { id: number; section_id: number };
+  const rows = await (id > 0
+    ? conn.query<Ref[]>('SELECT id, section_id FROM subjects WHERE id = ?', [id])
+    : conn.query<Ref[]>('SELECT id, section_id FROM subjects WHERE slug = ? ORDER BY id LIMIT 1', [slug]));
   return rows[0];
 }
 
@@ -206,11 +205,11 @@ export async function updateService(
 }
 
 export async function requestsForService(conn: Conn, id: number): Promise<number> {
-  const [row] = (await conn.query('SELECT COUNT(*) AS n FROM service_requests WHERE service_id = ?', [
-    id,
-  ])) as {
-    n: number;
-  }[];
+  const [row] = await conn.query<
+    {
+      n: number;
+    }[]
+  >('SELECT COUNT(*) AS n FROM service_requests WHERE service_id = ?', [id]);
   return Number(row.n);
 }
 
@@ -229,10 +228,10 @@ export async function serviceExists(conn: Conn, id: number): Promise<boolean> {
 }
 
 export async function issuesOfService(conn: Conn, serviceId: number) {
-  return (await conn.query(
+  return await conn.query<{ id: number; title: string; icon: string }[]>(
     `SELECT id, title, icon FROM common_issues WHERE service_id = ? ORDER BY ${ORDER}`,
     [serviceId],
-  )) as { id: number; title: string; icon: string }[];
+  );
 }
 
 /** A new issue placed after the service's others. */

@@ -26,7 +26,7 @@ export async function findRequestParties(
   requestId: number,
   lock = false,
 ): Promise<RequestParties | undefined> {
-  const rows = (await conn.query(
+  const rows = await conn.query<RequestParties[]>(
     `SELECT r.id, r.user_id, r.status, r.selected_bid_id,
             ab.provider_id AS accepted_provider_id, ab.amount AS accepted_amount,
             ap.name AS accepted_provider_name, ap.upi_id AS accepted_provider_upi,
@@ -36,7 +36,7 @@ export async function findRequestParties(
      LEFT JOIN users ap ON ap.id = ab.provider_id
      WHERE r.id = ?${lock ? ' FOR UPDATE' : ''}`,
     [requestId],
-  )) as RequestParties[];
+  );
   return rows[0];
 }
 

@@ -14,12 +14,12 @@ interface DetailStamps {
 }
 
 async function readStamps(conn: Conn, id: number): Promise<DetailStamps | undefined> {
-  const rows = (await conn.query(
+  const rows = await conn.query<DetailStamps[]>(
     `SELECT ${ROW_OVERDUE_SQL} AS overdue, ${requestStampSql('r.id')} AS request_stamp,
        ${SHARED_STAMP_SQL} AS shared_stamp
      FROM service_requests r WHERE r.id = ?`,
     [id],
-  )) as DetailStamps[];
+  );
   return rows[0];
 }
 

@@ -45,10 +45,10 @@ export async function latestPendingProposal(
   trx: Conn,
   requestId: number,
 ): Promise<PendingProposal | undefined> {
-  const rows = (await trx.query(
+  const rows = await trx.query<PendingProposal[]>(
     `SELECT id, proposed_by FROM schedule_proposals WHERE request_id = ? AND status = 'pending'
      ORDER BY created_at DESC, id DESC LIMIT 1 FOR UPDATE`,
     [requestId],
-  )) as PendingProposal[];
+  );
   return rows[0];
 }

@@ -24,19 +24,19 @@ export interface QuoteRow {
  * acceptance, a cancellation or another quote on the same request.
  */
 export async function lockRequest(trx: Conn, requestId: number): Promise<QuotedRequest | undefined> {
-  const rows = (await trx.query(
+  const rows = await trx.query<QuotedRequest[]>(
     `SELECT id, user_id, service_id, status, proposed_amount
      FROM service_requests WHERE id = ? FOR UPDATE`,
     [requestId],
-  )) as QuotedRequest[];
+  );
   return rows[0];
 }
 
 export async function findQuote(conn: Conn, quoteId: number, lock = false): Promise<QuoteRow | undefined> {
-  const rows = (await conn.query(
+  const rows = await conn.query<QuoteRow[]>(
     `SELECT id, request_id, provider_id, amount, status FROM request_bids WHERE id = ?${lock ? ' FOR UPDATE' : ''}`,
     [quoteId],
-  )) as QuoteRow[];
+  );
   return rows[0];
 }
 
@@ -46,11 +46,11 @@ export async function lockProviderQuote(
   requestId: number,
   providerId: number,
 ): Promise<QuoteRow | undefined> {
-  const rows = (await trx.query(
+  const rows = await trx.query<QuoteRow[]>(
     `SELECT id, request_id, provider_id, amount, status FROM request_bids
      WHERE request_id = ? AND provider_id = ? FOR UPDATE`,
     [requestId, providerId],
-  )) as QuoteRow[];
+  );
   return rows[0];
 }
 
@@ -62,10 +62,10 @@ export interface ProviderAccount {
 
 /** An active provider account by id, with its saved position. */
 export async function findActiveProvider(conn: Conn, userId: number): Promise<ProviderAccount | undefined> {
-  const rows = (await conn.query(
+  const rows = await conn.query<ProviderAccount[]>(
     "SELECT id, latitude, longitude FROM users WHERE id = ? AND role = 'provider' AND status = 'active'",
     [userId],
-  )) as ProviderAccount[];
+  );
   return rows[0];
 }
 
@@ -156,11 +156,11 @@ export interface ListedQuote {
 
 /** The request's live quotes (active or accepted), lowest amount first. */
 export async function liveQuotes(conn: Conn, requestId: number): Promise<ListedQuote[]> {
-  return (await conn.query(
+  return await conn.query<ListedQuote[]>(
     `SELECT id, provider_id, amount, remarks, status, created_at, updated_at FROM request_bids
      WHERE request_id = ? AND status IN ('active', 'accepted') ORDER BY amount ASC, id ASC`,
     [requestId],
-  )) as ListedQuote[];
+  );
 }
 
 export interface BiddingState {
@@ -171,9 +171,9 @@ export interface BiddingState {
 }
 
 export async function biddingState(conn: Conn, requestId: number): Promise<BiddingState | undefined> {
-  const rows = (await conn.query(
+  const rows = await conn.query<BiddingState[]>(
     'SELECT user_id, status, bidding_ends_at, selected_bid_id FROM service_requests WHERE id = ?',
     [requestId],
-  )) as BiddingState[];
+  );
   return rows[0];
 }

@@ -19,11 +19,11 @@ export async function quoteStanding(
   amount: string,
   statuses: QuoteStatus[] = LIVE_STATUSES,
 ): Promise<Standing> {
-  const [row] = (await conn.query(
+  const [row] = await conn.query<{ total: number; lower: number | string }[]>(
     `SELECT COUNT(*) AS total, COALESCE(SUM(amount < CAST(? AS DECIMAL(10,2))), 0) AS lower
      FROM request_bids WHERE request_id = ? AND status IN (?)`,
     [amount, requestId, statuses],
-  )) as { total: number; lower: number | string }[];
+  );
   return { rank: 1 + Number(row.lower), total_bids: Number(row.total) };
 }
 

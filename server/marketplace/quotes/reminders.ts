@@ -29,14 +29,14 @@ const DUE = `r.status = 'bidding' AND r.bidding_ends_at > NOW()
 
 /** Open requests in their window with no live quote, not reminded within the last day. */
 async function reminderCandidates(conn: Conn): Promise<Candidate[]> {
-  return (await conn.query(
+  return await conn.query<Candidate[]>(
     `SELECT r.id, r.service_id, r.latitude, r.longitude, r.radius_km, r.address, r.remarks, s.name AS service_name
      FROM service_requests r
      JOIN subjects s ON s.id = r.service_id
      WHERE ${DUE}
      ORDER BY r.id`,
     [REMIND_AGAIN_AFTER_HOURS],
-  )) as Candidate[];
+  );
 }
 
 /**
@@ -53,9 +53,9 @@ async function claimCandidate(conn: Conn, requestId: number): Promise<boolean> {
 
 /** The shared secret of the HTTP-started sweep; empty when none is set. */
 export async function reminderSecret(conn: Conn): Promise<string> {
-  const rows = (await conn.query(
+  const rows = await conn.query<{ setting_value: string | null }[]>(
     "SELECT setting_value FROM platform_settings WHERE setting_key = 'bid_reminder_secret'",
-  )) as { setting_value: string | null }[];
+  );
   return rows[0]?.setting_value?.trim() ?? '';
 }
 
