@@ -1,21 +1,16 @@
 import { readFile } from 'node:fs/promises';
 import { parse } from 'csv-parse/sync';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { makeBid, makeRequest, makeUser, type TestUser } from '../helpers/factories.js';
 import { DESKTOP, newContext, PHONE, screenshots } from './browser.js';
 import { expectAccessible, expectNoSidewaysScroll, signInStored } from './checks.js';
 import { atPath, shows } from './journeys.js';
-import type { Site } from './server.js';
-import { callJson, openAdminConsole, withSiteAndBrowser } from './site.js';
+import { browser, callJson, openAdminConsole, site, withSiteAndBrowser } from './site.js';
 
-let site: Site;
-let browser: Browser;
 let admin: TestUser;
 
-withSiteAndBrowser(async (s, b) => {
-  site = s;
-  browser = b;
+withSiteAndBrowser(async () => {
   admin = await makeUser(site, { role: 'admin', name: 'Console Admin' });
 });
 

@@ -2,17 +2,14 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { makeBid, makeRequest, makeUser, type TestUser } from '../helpers/factories.js';
 import { DESKTOP, newContext, PHONE, SCREENSHOTS, screenshots } from './browser.js';
 import { expectAccessible, expectNoSidewaysScroll, signInStored } from './checks.js';
 import { atPath, shows } from './journeys.js';
-import type { Site } from './server.js';
-import { openSignedIn, withSiteAndBrowser } from './site.js';
+import { browser, openSignedIn, site, withSiteAndBrowser } from './site.js';
 
-let site: Site;
-let browser: Browser;
 let customer: TestUser;
 let provider: TestUser;
 let paidJob: number;
@@ -67,9 +64,7 @@ async function job(j: Job): Promise<number> {
   return id;
 }
 
-withSiteAndBrowser(async (s, b) => {
-  site = s;
-  browser = b;
+withSiteAndBrowser(async () => {
   customer = await makeUser(site, { name: 'Meera Iyer' });
   provider = await makeUser(site, { role: 'provider', name: 'Kiran Das', services: [MAID, COOK] });
   // The first read adds the bill tax columns that the rows below fill.

@@ -2,22 +2,15 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { makeRequest, makeUser, type TestUser } from '../helpers/factories.js';
 import { DESKTOP, PHONE, SCREENSHOTS } from './browser.js';
 import { expectAccessible, expectNoSidewaysScroll } from './checks.js';
 import { shows } from './journeys.js';
-import type { Site } from './server.js';
-import { openSignedIn, withSiteAndBrowser } from './site.js';
+import { browser, openSignedIn, site, withSiteAndBrowser } from './site.js';
 
-let site: Site;
-let browser: Browser;
-
-withSiteAndBrowser((s, b) => {
-  site = s;
-  browser = b;
-});
+withSiteAndBrowser();
 
 /** One refresh of the other side's screen is 3 s; a little more covers the render. */
 const ONE_POLL = 6_000;

@@ -1,22 +1,17 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { RequestDetail } from '../../client/marketplace/booking-detail/types.js';
 import { makeBid, makeRequest, makeUser, type TestUser } from '../helpers/factories.js';
 import { newContext, SCREENSHOTS, screenshots } from './browser.js';
 import { expectAccessible, expectNoSidewaysScroll, signInStored } from './checks.js';
 import { atPath, shows } from './journeys.js';
-import type { Site } from './server.js';
-import { openSignedIn, withSiteAndBrowser } from './site.js';
+import { browser, openSignedIn, site, withSiteAndBrowser } from './site.js';
 
-let site: Site;
-let browser: Browser;
 let service: { id: number; name: string };
 
 const HERE: [number, number] = [12.9716, 77.5946];
 
-withSiteAndBrowser(async (s, b) => {
-  site = s;
-  browser = b;
+withSiteAndBrowser(async () => {
   const [row] = await site.db.query('SELECT id, name FROM subjects ORDER BY id LIMIT 1');
   service = { id: Number(row.id), name: row.name };
 });

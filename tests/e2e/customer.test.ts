@@ -1,18 +1,10 @@
 import { resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DESKTOP, newContext, PHONE, SCREENSHOTS, screenshots } from './browser.js';
 import { atPath, createAccount, fillAccountInfo, newPerson, paste, shows, signIn } from './journeys.js';
-import type { Site } from './server.js';
-import { withSiteAndBrowser } from './site.js';
+import { browser, site, withSiteAndBrowser } from './site.js';
 
-let site: Site;
-let browser: Browser;
-
-withSiteAndBrowser((s, b) => {
-  site = s;
-  browser = b;
-});
+withSiteAndBrowser();
 
 describe('a customer', () => {
   it("the site's own address opens the sign-in screen for a visitor", async () => {

@@ -4,16 +4,12 @@ import { join } from 'node:path';
 import { type BrowserContext, chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath } from './browser.js';
-import type { Site } from './server.js';
-import { withSite } from './site.js';
+import { site, withSite } from './site.js';
 
-let site: Site;
 let profile: string;
 let browser: BrowserContext;
 
-withSite((s) => {
-  site = s;
-});
+withSite();
 beforeAll(async () => {
   // Browser contexts are incognito, where nothing installs: this check needs a real profile.
   profile = mkdtempSync(join(tmpdir(), 'zorvanti-install-'));

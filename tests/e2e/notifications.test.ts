@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, CDPSession, Locator, Page, Request } from 'playwright-core';
+import type { BrowserContext, CDPSession, Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import webpush from 'web-push';
 import { makeUser, type TestUser } from '../helpers/factories.js';
@@ -9,21 +9,14 @@ import { testConfig } from '../helpers/test-app.js';
 import { DESKTOP, newContext, PHONE, SCREENSHOTS } from './browser.js';
 import { expectNoSidewaysScroll, signInStored } from './checks.js';
 import { atPath, shows } from './journeys.js';
-import type { Site } from './server.js';
-import { withSiteAndBrowser } from './site.js';
+import { browser, site, withSiteAndBrowser } from './site.js';
 import { recordSounds, soundsOf } from './sounds.js';
 
 const vapid = webpush.generateVAPIDKeys();
-let site: Site;
-let browser: Browser;
 
-withSiteAndBrowser(
-  (s, b) => {
-    site = s;
-    browser = b;
-  },
-  { push: { ...testConfig().push, vapidPublicKey: vapid.publicKey, vapidPrivateKey: vapid.privateKey } },
-);
+withSiteAndBrowser(undefined, {
+  push: { ...testConfig().push, vapidPublicKey: vapid.publicKey, vapidPrivateKey: vapid.privateKey },
+});
 
 async function controlled(page: Page): Promise<void> {
   await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 15_000 });

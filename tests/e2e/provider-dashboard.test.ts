@@ -1,16 +1,13 @@
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { makeBid, makeRequest, makeUser, noteFixtureChange, type TestUser } from '../helpers/factories.js';
 import { newContext, PHONE, SCREENSHOTS, screenshots } from './browser.js';
 import { expectAccessible, expectNoSidewaysScroll, signInStored } from './checks.js';
 import { atPath, shows } from './journeys.js';
-import type { Site } from './server.js';
-import { withSiteAndBrowser } from './site.js';
+import { browser, site, withSiteAndBrowser } from './site.js';
 import { recordSounds, soundsOf } from './sounds.js';
 
-let site: Site;
-let browser: Browser;
 let serviceId: number;
 let serviceName: string;
 
@@ -24,9 +21,7 @@ let NEAR: [number, number] = [12.9806, 77.5946];
 /** One poll of the nearby list and a little more. */
 const ONE_POLL = 4500;
 
-withSiteAndBrowser(async (s, b) => {
-  site = s;
-  browser = b;
+withSiteAndBrowser(async () => {
   const [service] = await site.db.query('SELECT id, name FROM subjects ORDER BY id LIMIT 1');
   serviceId = Number(service.id);
   serviceName = service.name;

@@ -1,17 +1,9 @@
-import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newContext, screenshots } from './browser.js';
 import { atPath, fillAccountInfo, newPerson, shows, signIn, verifyCode } from './journeys.js';
-import type { Site } from './server.js';
-import { withSiteAndBrowser } from './site.js';
+import { browser, site, withSiteAndBrowser } from './site.js';
 
-let site: Site;
-let browser: Browser;
-
-withSiteAndBrowser((s, b) => {
-  site = s;
-  browser = b;
-});
+withSiteAndBrowser();
 
 const HERE = { latitude: 12.9715987, longitude: 77.5945627 };
 

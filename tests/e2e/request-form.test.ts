@@ -2,17 +2,14 @@ import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { makeUser, type TestUser } from '../helpers/factories.js';
 import { DESKTOP, newContext, PHONE, SCREENSHOTS, screenshots } from './browser.js';
 import { expectAccessible, expectNoSidewaysScroll, signInStored } from './checks.js';
 import { atPath, shows } from './journeys.js';
-import type { Site } from './server.js';
-import { withSiteAndBrowser } from './site.js';
+import { browser, site, withSiteAndBrowser } from './site.js';
 
-let site: Site;
-let browser: Browser;
 let files: string;
 let wiringId: number;
 let electricId: number;
@@ -20,9 +17,7 @@ let electricId: number;
 const HERE = { latitude: 12.9716, longitude: 77.5946 };
 const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///ywAAAAAAQABAAACAUwAOw==', 'base64');
 
-withSiteAndBrowser(async (s, b) => {
-  site = s;
-  browser = b;
+withSiteAndBrowser(async () => {
   files = mkdtempSync(join(tmpdir(), 'request-photos-'));
   const [wiring] = await site.db.query("SELECT id, section_id FROM subjects WHERE slug = 'wiring-repair'");
   wiringId = Number(wiring.id);

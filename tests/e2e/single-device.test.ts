@@ -1,18 +1,10 @@
-import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ADMIN } from '../helpers/test-app.js';
 import { DESKTOP, newContext } from './browser.js';
 import { atPath, createAccount, newPerson, shows, signIn } from './journeys.js';
-import type { Site } from './server.js';
-import { withSiteAndBrowser } from './site.js';
+import { browser, site, withSiteAndBrowser } from './site.js';
 
-let site: Site;
-let browser: Browser;
-
-withSiteAndBrowser((s, b) => {
-  site = s;
-  browser = b;
-});
+withSiteAndBrowser();
 
 const NOTICE =
   '📱 You were logged out because this account was signed in on another device. Only one device can be logged in at a time.';

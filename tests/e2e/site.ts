@@ -6,20 +6,23 @@ import { signInStored } from './checks.js';
 import { shows } from './journeys.js';
 import { type Site, startSite } from './server.js';
 
+/** The running file's site and browser, set by `withSiteAndBrowser` (or `withSite`) before its tests. */
+export let site: Site;
+export let browser: Browser;
+
 /**
  * Starts the whole site on a fresh database and one browser before the file's tests, and closes
- * both after them. `ready` gets them first, to keep them and to make the file's own fixtures.
+ * both after them; `ready` then makes the file's own fixtures. Every test file runs in its own
+ * module graph, so `site` and `browser` belong to that file alone.
  */
 export function withSiteAndBrowser(
-  ready: (site: Site, browser: Browser) => void | Promise<void>,
+  ready?: () => void | Promise<void>,
   overrides?: Parameters<typeof startSite>[0],
 ): void {
-  let site: Site | undefined;
-  let browser: Browser | undefined;
   beforeAll(async () => {
     site = await startSite(overrides);
     browser = await launchBrowser();
-    await ready(site, browser);
+    await ready?.();
   });
   afterAll(async () => {
     await browser?.close();
@@ -27,12 +30,10 @@ export function withSiteAndBrowser(
   });
 }
 
-/** Starts the whole site on a fresh database before the file's tests and closes it after them. */
-export function withSite(ready: (site: Site) => void, overrides?: Parameters<typeof startSite>[0]): void {
-  let site: Site | undefined;
+/** Starts only the site, for a file that drives a browser of its own. */
+export function withSite(): void {
   beforeAll(async () => {
-    site = await startSite(overrides);
-    ready(site);
+    site = await startSite();
   });
   afterAll(async () => {
     await site?.close();

@@ -1,19 +1,14 @@
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { makeUser, type TestUser } from '../helpers/factories.js';
 import { DESKTOP, newContext, PHONE, screenshots } from './browser.js';
 import { expectAccessible, expectNoSidewaysScroll, signInStored } from './checks.js';
 import { atPath, shows } from './journeys.js';
-import type { Site } from './server.js';
-import { withSiteAndBrowser } from './site.js';
+import { browser, site, withSiteAndBrowser } from './site.js';
 
-let site: Site;
-let browser: Browser;
 let admin: TestUser;
 
-withSiteAndBrowser(async (s, b) => {
-  site = s;
-  browser = b;
+withSiteAndBrowser(async () => {
   admin = await makeUser(site, { role: 'admin', name: 'Nisha Admin' });
 });
 
