@@ -1,3 +1,4 @@
+import type { UpsertResult } from 'mariadb';
 import type { Conn } from '../frame/db.js';
 import { recordSharedChange } from '../marketplace/change-stamps.js';
 
@@ -29,13 +30,13 @@ function placeholders(values: unknown[]): string {
  */
 export async function removeAccount(trx: Conn, account: { id: number; email: string }): Promise<void> {
   const { id, email } = account;
-  const requests: { id: number }[] = await trx.query(
+  const requests = await trx.query<{ id: number }[]>(
     'SELECT id FROM service_requests WHERE user_id = ? FOR UPDATE',
     [id],
   );
   const requestIds = requests.map((r) => Number(r.id));
   if (requestIds.length > 0) {
-    const bills: { id: number }[] = await trx.query(
+    const bills = await trx.query<{ id: number }[]>(
       'SELECT id FROM bills WHERE request_id IN (?) FOR UPDATE',
       [requestIds],
     );
@@ -85,7 +86,10 @@ export async function removeAccountRows(trx: Conn, accounts: RemovableAccount[])
     ids,
     missingTable,
   );
-  const res = await trx.query(`DELETE FROM users WHERE id IN (${byId}) AND role <> 'admin'`, ids);
+  const res = await trx.query<UpsertResult>(
+    `DELETE FROM users WHERE id IN (${byId}) AND role <> 'admin'`,
+    ids,
+  );
   await recordSharedChange(trx);
   return Number(res.affectedRows);
 }

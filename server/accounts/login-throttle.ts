@@ -1,3 +1,4 @@
+import type { UpsertResult } from 'mariadb';
 import type { Conn } from '../frame/db.js';
 
 /**
@@ -41,7 +42,7 @@ export async function beginAttempt(
   const held: Held[] = [];
   let throttled = false;
   for (const [scope, key] of scopes) {
-    const res = await conn.query(
+    const res = await conn.query<UpsertResult>(
       'INSERT INTO login_failures (scope, scope_key, failed_at) VALUES (?, ?, NOW())',
       [scope, key],
     );

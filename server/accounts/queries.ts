@@ -1,3 +1,4 @@
+import type { UpsertResult } from 'mariadb';
 import type { Conn } from '../frame/db.js';
 import { recordSharedChange } from '../marketplace/change-stamps.js';
 
@@ -26,30 +27,37 @@ const ACCOUNT_COLUMNS = `id, name, email, password, role, status, avatar, mobile
   longitude, default_radius_km, upi_id, session_token`;
 
 export async function findAccountByEmail(conn: Conn, email: string): Promise<AccountRow | undefined> {
-  const rows = await conn.query(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE email = ? LIMIT 1`, [email]);
+  const rows = await conn.query<AccountRow[]>(
+    `SELECT ${ACCOUNT_COLUMNS} FROM users WHERE email = ? LIMIT 1`,
+    [email],
+  );
   return rows[0];
 }
 
 export async function findAccountByMobile(conn: Conn, mobile: string): Promise<AccountRow | undefined> {
-  const rows = await conn.query(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE mobile = ? LIMIT 1`, [mobile]);
+  const rows = await conn.query<AccountRow[]>(
+    `SELECT ${ACCOUNT_COLUMNS} FROM users WHERE mobile = ? LIMIT 1`,
+    [mobile],
+  );
   return rows[0];
 }
 
 export async function activeAccountHasEmail(conn: Conn, email: string): Promise<boolean> {
-  const rows = await conn.query("SELECT id FROM users WHERE email = ? AND status = 'active' LIMIT 1", [
-    email,
-  ]);
+  const rows = await conn.query<unknown[]>(
+    "SELECT id FROM users WHERE email = ? AND status = 'active' LIMIT 1",
+    [email],
+  );
   return rows.length > 0;
 }
 
 export async function accountHasEmail(conn: Conn, email: string): Promise<boolean> {
-  const rows = await conn.query('SELECT id FROM users WHERE email = ? LIMIT 1', [email]);
+  const rows = await conn.query<unknown[]>('SELECT id FROM users WHERE email = ? LIMIT 1', [email]);
   return rows.length > 0;
 }
 
 /** Whether an account other than `exceptId` holds this mobile number. */
 export async function accountHasMobile(conn: Conn, mobile: string, exceptId = 0): Promise<boolean> {
-  const rows = await conn.query('SELECT id FROM users WHERE mobile = ? AND id <> ? LIMIT 1', [
+  const rows = await conn.query<unknown[]>('SELECT id FROM users WHERE mobile = ? AND id <> ? LIMIT 1', [
     mobile,
     exceptId,
   ]);
@@ -109,9 +117,10 @@ export async function pendingGreeting(
   conn: Conn,
   email: string,
 ): Promise<{ name: string; role: 'user' | 'provider' } | undefined> {
-  const rows = await conn.query('SELECT name, role FROM pending_registrations WHERE email = ? LIMIT 1', [
-    email,
-  ]);
+  const rows = await conn.query<{ name: string; role: 'user' | 'provider' }[]>(
+    'SELECT name, role FROM pending_registrations WHERE email = ? LIMIT 1',
+    [email],
+  );
   return rows[0];
 }
 
@@ -127,7 +136,7 @@ export interface PendingRow extends Omit<PendingRegistration, 'latitude' | 'long
 
 /** The pending registration, locked so that verifications of one address run one at a time. */
 export async function lockPendingRegistration(conn: Conn, email: string): Promise<PendingRow | undefined> {
-  const rows = await conn.query(
+  const rows = await conn.query<PendingRow[]>(
     `SELECT id, name, email, password_hash, mobile, role, address, latitude, longitude, service_ids, otp,
             otp_attempts, otp_expires < NOW() AS expired
      FROM pending_registrations WHERE email = ? LIMIT 1 FOR UPDATE`,
@@ -147,7 +156,7 @@ export async function deletePendingRegistration(conn: Conn, pendingId: number): 
 }
 
 export async function insertAccount(conn: Conn, p: PendingRow, avatar: string): Promise<number> {
-  const res = await conn.query(
+  const res = await conn.query<UpsertResult>(
     `INSERT INTO users (name, email, mobile, password, role, status, avatar, address, latitude, longitude)
      VALUES (?, ?, ?, ?, ?, 'active', ?, ?, ?, ?)`,
     [
@@ -194,7 +203,7 @@ export async function removeProviderServices(conn: Conn, providerId: number): Pr
 }
 
 export async function providerServiceIds(conn: Conn, providerId: number): Promise<number[]> {
-  const rows: { service_id: number }[] = await conn.query(
+  const rows = await conn.query<{ service_id: number }[]>(
     'SELECT service_id FROM provider_services WHERE provider_id = ? ORDER BY service_id',
     [providerId],
   );
@@ -210,7 +219,10 @@ export async function sessionTokenOf(
   conn: Conn,
   email: string,
 ): Promise<{ session_token: string | null } | undefined> {
-  const rows = await conn.query('SELECT session_token FROM users WHERE email = ? LIMIT 1', [email]);
+  const rows = await conn.query<{ session_token: string | null }[]>(
+    'SELECT session_token FROM users WHERE email = ? LIMIT 1',
+    [email],
+  );
   return rows[0];
 }
 
@@ -263,7 +275,7 @@ export interface ProfileRow {
 }
 
 export async function findProfile(conn: Conn, email: string): Promise<ProfileRow | undefined> {
-  const rows = await conn.query(
+  const rows = await conn.query<ProfileRow[]>(
     `SELECT id, name, email, mobile, location, address, latitude, longitude, default_radius_km, role, avatar,
             subjects_expertise, monthly_charge, upi_id, last_login
      FROM users WHERE email = ? LIMIT 1`,

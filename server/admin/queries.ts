@@ -1,3 +1,4 @@
+import type { UpsertResult } from 'mariadb';
 import type { RemovableAccount } from '../accounts/account-removal.js';
 import type { Role } from '../accounts/queries.js';
 import type { Conn } from '../frame/db.js';
@@ -26,12 +27,12 @@ export async function listAccounts(conn: Conn): Promise<AccountRow[]> {
 }
 
 export async function emailTaken(conn: Conn, email: string): Promise<boolean> {
-  const rows = await conn.query('SELECT id FROM users WHERE email = ? LIMIT 1', [email]);
+  const rows = await conn.query<unknown[]>('SELECT id FROM users WHERE email = ? LIMIT 1', [email]);
   return rows.length > 0;
 }
 
 export async function mobileTaken(conn: Conn, mobile: string): Promise<boolean> {
-  const rows = await conn.query('SELECT id FROM users WHERE mobile = ? LIMIT 1', [mobile]);
+  const rows = await conn.query<unknown[]>('SELECT id FROM users WHERE mobile = ? LIMIT 1', [mobile]);
   return rows.length > 0;
 }
 
@@ -45,7 +46,7 @@ export interface NewAccount {
 }
 
 export async function insertAccount(conn: Conn, a: NewAccount): Promise<number> {
-  const res = await conn.query(
+  const res = await conn.query<UpsertResult>(
     "INSERT INTO users (name, email, password, mobile, role, status, avatar) VALUES (?, ?, ?, ?, ?, 'active', ?)",
     [a.name, a.email, a.passwordHash, a.mobile, a.role, a.avatar],
   );
@@ -62,7 +63,7 @@ export async function lockDeletableAccounts(trx: Conn, ids: number[]): Promise<R
 
 /** A new password also ends the session: whoever held the old one must sign in again. */
 export async function setPasswords(conn: Conn, ids: number[], passwordHash: string): Promise<number> {
-  const res = await conn.query(
+  const res = await conn.query<UpsertResult>(
     `UPDATE users SET password = ?, session_token = NULL WHERE id IN (${idList(ids)}) AND role <> 'admin'`,
     [passwordHash, ...ids],
   );
@@ -104,12 +105,12 @@ export interface ProviderRow {
 }
 
 export async function listProviders(conn: Conn): Promise<ProviderRow[]> {
-  const providers: Omit<ProviderRow, 'services'>[] = await conn.query(
+  const providers = await conn.query<Omit<ProviderRow, 'services'>[]>(
     `SELECT id, name, email, mobile, address, status, upi_id, created_at
        FROM users WHERE role = 'provider' ORDER BY created_at DESC, id DESC`,
   );
   // Joined here rather than with GROUP_CONCAT, whose default length limit would cut long lists.
-  const offered: { provider_id: number; name: string }[] = await conn.query(
+  const offered = await conn.query<{ provider_id: number; name: string }[]>(
     `SELECT ps.provider_id, s.name
        FROM provider_services ps
        JOIN subjects s ON s.id = ps.service_id
@@ -181,7 +182,7 @@ export async function customersByUsage(
   limit: number,
 ): Promise<CustomerUsage[]> {
   const direction = order === 'most' ? 'DESC' : 'ASC';
-  const rows: CustomerUsage[] = await conn.query(
+  const rows = await conn.query<CustomerUsage[]>(
     `SELECT u.id, u.name, u.email, COUNT(r.id) AS service_count
        FROM users u
        LEFT JOIN service_requests r ON r.user_id = u.id AND r.status IN ('completed', 'paid')

@@ -1,3 +1,4 @@
+import type { UpsertResult } from 'mariadb';
 import type { Conn } from './db.js';
 
 /**
@@ -34,7 +35,7 @@ export async function countActions(
 
 /** Records one occurrence of the action for the key. */
 export async function recordAction(conn: Conn, action: string, key: string): Promise<number> {
-  const res = await conn.query(
+  const res = await conn.query<UpsertResult>(
     'INSERT INTO action_events (action, scope_key, happened_at) VALUES (?, ?, NOW())',
     [action, scopeKey(key)],
   );

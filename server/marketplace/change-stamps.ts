@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { UpsertResult } from 'mariadb';
 import type { Conn } from '../frame/db.js';
 import { type Ctx, type Envelope, NOT_MODIFIED } from '../frame/endpoint.js';
 
@@ -104,7 +105,9 @@ export async function pruneChangeLog(conn: Conn, batch = 5000): Promise<number> 
        ORDER BY c.id LIMIT ${batch}`,
     );
     if (rows.length === 0) return dropped;
-    const res = await conn.query('DELETE FROM change_log WHERE id IN (?)', [rows.map((r) => r.id)]);
+    const res = await conn.query<UpsertResult>('DELETE FROM change_log WHERE id IN (?)', [
+      rows.map((r) => r.id),
+    ]);
     dropped += Number(res.affectedRows);
     if (rows.length < batch) return dropped;
   }

@@ -1,3 +1,4 @@
+import type { UpsertResult } from 'mariadb';
 import { type Conn, withTransaction } from '../frame/db.js';
 import { recordRequestChange } from './change-stamps.js';
 
@@ -34,7 +35,7 @@ export interface NewRequest {
 /** The request row and its photo rows, together or not at all; returns the new id. */
 export async function insertRequest(conn: Conn, request: NewRequest, photoPaths: string[]): Promise<number> {
   return withTransaction(conn, async (trx) => {
-    const res = await trx.query(
+    const res = await trx.query<UpsertResult>(
       `INSERT INTO service_requests
          (user_id, service_id, category_id, title, remarks, photo_path, preferred_date, preferred_time, radius_km,
           latitude, longitude, address, proposed_amount, status, bidding_ends_at)

@@ -1,3 +1,4 @@
+import type { UpsertResult } from 'mariadb';
 import { type Conn, withTransaction } from '../frame/db.js';
 import { recordRequestChanges } from './change-stamps.js';
 
@@ -34,7 +35,10 @@ export async function cancelOverdueRequests(conn: Conn, requestId?: number): Pro
     ) as { id: number }[];
     if (due.length === 0) return 0;
     const ids = due.map((r) => r.id);
-    const res = await trx.query("UPDATE service_requests SET status = 'cancelled' WHERE id IN (?)", [ids]);
+    const res = await trx.query<UpsertResult>(
+      "UPDATE service_requests SET status = 'cancelled' WHERE id IN (?)",
+      [ids],
+    );
     await recordRequestChanges(trx, ids);
     return Number(res.affectedRows);
   });

@@ -61,7 +61,7 @@ export async function providerMatchesRequest(
   providerId: number,
   requestId: number,
 ): Promise<boolean> {
-  const rows = await conn.query(
+  const rows = await conn.query<unknown[]>(
     `SELECT 1 FROM service_requests r
        JOIN provider_services ps ON ${matchRule.service('ps.service_id', 'r.service_id')} AND ps.provider_id = ?
        JOIN users u ON u.id = ps.provider_id

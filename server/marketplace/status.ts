@@ -1,3 +1,4 @@
+import type { UpsertResult } from 'mariadb';
 import type { Conn } from '../frame/db.js';
 import { recordRequestChange } from './change-stamps.js';
 
@@ -18,7 +19,7 @@ export async function moveRequestStatus(
   values: unknown[] = [],
 ): Promise<boolean> {
   const expected = Array.isArray(from) ? from : [from];
-  const res = await conn.query(
+  const res = await conn.query<UpsertResult>(
     `UPDATE service_requests SET status = ?${set ? `, ${set}` : ''} WHERE id = ? AND status IN (?)`,
     [to, ...values, requestId, expected],
   );

@@ -1,3 +1,4 @@
+import type { UpsertResult } from 'mariadb';
 import { type Conn, isSqlError } from '../frame/db.js';
 import { ensureSchema } from '../frame/ensure-schema.js';
 import { type AlertSettings, alertHold, wallClock } from './alert-rules.js';
@@ -61,7 +62,7 @@ async function claimAlert(conn: Conn, providerId: number, day: string): Promise<
   for (let attempt = 1; ; attempt += 1) {
     try {
       // The count is set before the day: MariaDB's SET reads columns already assigned to the left.
-      const res = await conn.query(
+      const res = await conn.query<UpsertResult>(
         `UPDATE provider_alert_settings
          SET alerts_sent = IF(alerts_day <=> ?, alerts_sent + 1, 1), alerts_day = ?
          WHERE provider_id = ? AND (daily_cap IS NULL OR NOT (alerts_day <=> ?) OR alerts_sent < daily_cap)`,

@@ -1,3 +1,4 @@
+import type { UpsertResult } from 'mariadb';
 import type { Conn } from '../frame/db.js';
 
 // Complaints
@@ -26,7 +27,7 @@ export async function insertComplaint(
   conn: Conn,
   c: { type: string; description: string; contact: string; userEmail: string },
 ): Promise<number> {
-  const res = await conn.query(
+  const res = await conn.query<UpsertResult>(
     "INSERT INTO complaints (type, description, contact, user_email, status) VALUES (?, ?, ?, ?, 'open')",
     [c.type, c.description, c.contact, c.userEmail],
   );
@@ -40,7 +41,7 @@ export async function updateComplaint(
   u: { status: string | null; adminRemarks: string | null; resolutionRemarks: string | null },
 ): Promise<boolean> {
   // The resolution time moves on every save whose resulting status is resolved.
-  const res = await conn.query(
+  const res = await conn.query<UpsertResult>(
     `UPDATE complaints
         SET resolved_at = IF(COALESCE(?, status) = 'resolved', NOW(), resolved_at),
             status = COALESCE(?, status), admin_remarks = ?, resolution_remarks = ?
@@ -76,7 +77,7 @@ export async function insertFeedback(
 
 /** The stored values of the named settings; keys without a row are missing from the result. */
 export async function readSettings(conn: Conn, keys: string[]): Promise<Record<string, string>> {
-  const rows: { setting_key: string; setting_value: string | null }[] = await conn.query(
+  const rows = await conn.query<{ setting_key: string; setting_value: string | null }[]>(
     `SELECT setting_key, setting_value FROM platform_settings WHERE setting_key IN (${keys.map(() => '?').join(', ')})`,
     keys,
   );
@@ -109,7 +110,7 @@ export function announcementHistory(conn: Conn): Promise<AnnouncementRow[]> {
 }
 
 export async function announcementById(conn: Conn, id: number): Promise<AnnouncementRow | undefined> {
-  const rows: AnnouncementRow[] = await conn.query(
+  const rows = await conn.query<AnnouncementRow[]>(
     `SELECT ${ANNOUNCEMENT_FIELDS} FROM announcements WHERE id = ?`,
     [id],
   );
@@ -120,7 +121,7 @@ export async function insertAnnouncement(
   conn: Conn,
   a: { title: string; message: string; sentBy: string; hours: number },
 ): Promise<number> {
-  const res = await conn.query(
+  const res = await conn.query<UpsertResult>(
     `INSERT INTO announcements (title, message, sent_by, duration_hours, expires_at, fcm_count, vapid_count)
      VALUES (?, ?, ?, ?, IF(? = 0, NULL, NOW() + INTERVAL ? HOUR), 0, 0)`,
     [a.title, a.message, a.sentBy, a.hours, a.hours, a.hours],
@@ -143,7 +144,7 @@ export async function editAnnouncement(
   id: number,
   a: { title: string; message: string; hours: number },
 ): Promise<boolean> {
-  const res = await conn.query(
+  const res = await conn.query<UpsertResult>(
     `UPDATE announcements SET title = ?, message = ?, duration_hours = ?,
             expires_at = IF(? = 0, NULL, NOW() + INTERVAL ? HOUR)
       WHERE id = ?`,

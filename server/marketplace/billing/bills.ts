@@ -1,3 +1,4 @@
+import type { UpsertResult } from 'mariadb';
 import { type Conn, withTransaction } from '../../frame/db.js';
 import { recordRequestChange } from '../change-stamps.js';
 
@@ -43,7 +44,7 @@ export const CANCELLED = 'This request has been cancelled.';
  */
 export async function markNewestBillReceived(conn: Conn, requestId: number): Promise<string | null> {
   await withTransaction(conn, async (trx) => {
-    const res = await trx.query(
+    const res = await trx.query<UpsertResult>(
       `UPDATE bills SET received_at = NOW()
        WHERE id = (SELECT id FROM (SELECT id FROM bills WHERE request_id = ? ORDER BY id DESC LIMIT 1) newest)
          AND status = 'paid' AND received_at IS NULL`,

@@ -1,3 +1,4 @@
+import type { UpsertResult } from 'mariadb';
 import { type Conn, withTransaction } from '../../frame/db.js';
 import { recordSharedChange } from '../change-stamps.js';
 
@@ -157,7 +158,7 @@ export async function serviceNameTaken(
   name: string,
   exceptId = 0,
 ): Promise<boolean> {
-  const rows = await conn.query(
+  const rows = await conn.query<unknown[]>(
     'SELECT 1 FROM subjects WHERE section_id = ? AND name = ? AND id <> ? LIMIT 1',
     [sectionId, name, exceptId],
   );
@@ -171,7 +172,7 @@ export async function insertService(
   slug: string,
   fields: ServiceFields,
 ): Promise<number> {
-  const res = await conn.query(
+  const res = await conn.query<UpsertResult>(
     `INSERT INTO subjects (section_id, slug, name, icon, color, base_price, est_duration_mins, sort_order)
      SELECT ?, ?, ?, ?, ?, ?, ?, COALESCE(MAX(sort_order), 0) + 1 FROM subjects WHERE section_id = ?`,
     [
@@ -241,7 +242,7 @@ export async function insertIssue(
   title: string,
   icon: string,
 ): Promise<number> {
-  const res = await conn.query(
+  const res = await conn.query<UpsertResult>(
     `INSERT INTO common_issues (service_id, title, icon, sort_order)
      SELECT ?, ?, ?, COALESCE(MAX(sort_order), 0) + 1 FROM common_issues WHERE service_id = ?`,
     [serviceId, title, icon, serviceId],

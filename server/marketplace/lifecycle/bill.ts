@@ -1,3 +1,4 @@
+import type { UpsertResult } from 'mariadb';
 import type { Conn } from '../../frame/db.js';
 import { Reader } from '../../frame/input.js';
 import { GST_RATE_TEXT, paiseText, taxSplit } from '../../shared/money.js';
@@ -33,7 +34,7 @@ export async function insertTentativeBill(
   totalPaise: number,
 ): Promise<number> {
   const { taxable, gst } = taxSplit(totalPaise);
-  const res = await trx.query(
+  const res = await trx.query<UpsertResult>(
     `INSERT INTO bills (request_id, base_amount, total_amount, gst_rate, taxable_amount, gst_amount, status)
      VALUES (?, ?, ?, ?, ?, ?, 'tentative')`,
     [

@@ -1,3 +1,4 @@
+import type { UpsertResult } from 'mariadb';
 import type { Conn } from '../../frame/db.js';
 import { recordQuoteChange, recordRequestChange } from '../change-stamps.js';
 
@@ -70,7 +71,7 @@ export async function findActiveProvider(conn: Conn, userId: number): Promise<Pr
 }
 
 export async function offersService(conn: Conn, providerId: number, serviceId: number): Promise<boolean> {
-  const rows = await conn.query(
+  const rows = await conn.query<unknown[]>(
     'SELECT 1 FROM provider_services WHERE provider_id = ? AND service_id = ? LIMIT 1',
     [providerId, serviceId],
   );
@@ -135,7 +136,7 @@ export async function writeCounter(
 export async function acceptQuote(trx: Conn, requestId: number, quoteId: number): Promise<void> {
   await trx.query("UPDATE request_bids SET status = 'accepted' WHERE id = ?", [quoteId]);
   await trx.query('DELETE FROM request_bids WHERE request_id = ? AND id <> ?', [requestId, quoteId]);
-  const res = await trx.query(
+  const res = await trx.query<UpsertResult>(
     "UPDATE service_requests SET status = 'date_pending', selected_bid_id = ? WHERE id = ? AND status = 'bidding'",
     [quoteId, requestId],
   );

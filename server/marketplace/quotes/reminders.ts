@@ -1,3 +1,4 @@
+import type { UpsertResult } from 'mariadb';
 import type { Conn } from '../../frame/db.js';
 import type { AppDeps } from '../../frame/endpoint.js';
 import { ensureSchema } from '../../frame/ensure-schema.js';
@@ -44,7 +45,7 @@ async function reminderCandidates(conn: Conn): Promise<Candidate[]> {
  * running at once never both remind the same request.
  */
 async function claimCandidate(conn: Conn, requestId: number): Promise<boolean> {
-  const res = await conn.query(
+  const res = await conn.query<UpsertResult>(
     `UPDATE service_requests r SET r.last_reminder_sent_at = NOW() WHERE r.id = ? AND ${DUE}`,
     [requestId, REMIND_AGAIN_AFTER_HOURS],
   );

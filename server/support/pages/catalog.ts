@@ -75,10 +75,10 @@ export function buildCatalog(categoryRows: CategoryRow[], serviceRows: ServiceRo
 
 /** The live catalog as the public pages see it, read afresh for every page. */
 export async function loadPublicCatalog(conn: Conn): Promise<PublicCatalog> {
-  const categories: CategoryRow[] = await conn.query(
+  const categories = await conn.query<CategoryRow[]>(
     'SELECT id, name FROM subject_sections ORDER BY COALESCE(sort_order, 0), id',
   );
-  const services: ServiceRow[] = await conn.query(
+  const services = await conn.query<ServiceRow[]>(
     'SELECT id, section_id, name, base_price, est_duration_mins FROM subjects ORDER BY COALESCE(sort_order, 0), id',
   );
   return buildCatalog(categories, services);
