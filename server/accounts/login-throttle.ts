@@ -47,7 +47,7 @@ export async function beginAttempt(
       [scope, key],
     );
     held.push({ scope, key, rowId: Number(res.insertId) });
-    const [row] = await conn.query(
+    const [row] = await conn.query<{ n: number | bigint }[]>(
       `SELECT COUNT(*) AS n FROM login_failures
        WHERE scope = ? AND scope_key = ? AND failed_at > NOW() - INTERVAL ${WINDOW_MINUTES} MINUTE`,
       [scope, key],

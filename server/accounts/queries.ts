@@ -246,7 +246,7 @@ export interface LiveUserRow {
 
 /** Active non-administrator accounts but one, last signed in first, never signed in last. */
 export async function liveUsers(conn: Conn, exceptId: number): Promise<LiveUserRow[]> {
-  return conn.query(
+  return conn.query<LiveUserRow[]>(
     `SELECT id, name, email, role, avatar, location, subjects_expertise, last_login, monthly_charge, upi_id,
             (last_login IS NOT NULL AND last_login > NOW() - INTERVAL 1800 SECOND) AS available
      FROM users

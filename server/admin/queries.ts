@@ -21,7 +21,7 @@ function idList(ids: number[]): string {
 }
 
 export async function listAccounts(conn: Conn): Promise<AccountRow[]> {
-  return conn.query(
+  return conn.query<AccountRow[]>(
     'SELECT id, name, email, role, status, created_at, last_login, subjects_expertise FROM users ORDER BY id ASC',
   );
 }
@@ -55,7 +55,7 @@ export async function insertAccount(conn: Conn, a: NewAccount): Promise<number> 
 
 /** The non-administrator accounts among `ids`, locked for the rest of the transaction. */
 export async function lockDeletableAccounts(trx: Conn, ids: number[]): Promise<RemovableAccount[]> {
-  return trx.query(
+  return trx.query<RemovableAccount[]>(
     `SELECT id, email FROM users WHERE id IN (${idList(ids)}) AND role <> 'admin' FOR UPDATE`,
     ids,
   );
@@ -127,7 +127,7 @@ export async function listProviders(conn: Conn): Promise<ProviderRow[]> {
 }
 
 export async function latestRequests(conn: Conn, limit: number): Promise<Record<string, unknown>[]> {
-  return conn.query(
+  return conn.query<Record<string, unknown>[]>(
     `SELECT r.id, r.status, r.preferred_date, r.preferred_time, r.radius_km, r.created_at,
             s.name AS service_name, s.icon AS service_icon,
             c.name AS customer_name, c.email AS customer_email,
@@ -151,7 +151,9 @@ export async function latestRequests(conn: Conn, limit: number): Promise<Record<
  * accepted) or finds the request cancelled.
  */
 export async function cancelRequestByAdmin(trx: Conn, requestId: number): Promise<void> {
-  const rows = await trx.query('SELECT id FROM service_requests WHERE id = ? FOR UPDATE', [requestId]);
+  const rows = await trx.query<unknown[]>('SELECT id FROM service_requests WHERE id = ? FOR UPDATE', [
+    requestId,
+  ]);
   if (rows.length === 0) return;
   await trx.query("UPDATE service_requests SET status = 'cancelled' WHERE id = ?", [requestId]);
   await trx.query("UPDATE request_bids SET status = 'rejected' WHERE request_id = ? AND status = 'active'", [
@@ -168,7 +170,7 @@ export interface CustomerUsage {
 }
 
 export async function customerCounts(conn: Conn): Promise<{ total: number; recent: number }> {
-  const [row] = await conn.query(
+  const [row] = await conn.query<{ total: number | bigint; recent: number | string }[]>(
     `SELECT COUNT(*) AS total, COALESCE(SUM(created_at >= NOW() - INTERVAL 30 DAY), 0) AS recent
        FROM users WHERE role = 'user'`,
   );
@@ -197,7 +199,7 @@ export async function customersByUsage(
 
 /** Accounts whose last heartbeat lies less than five minutes back, most recent first. */
 export async function onlineAccounts(conn: Conn): Promise<Record<string, unknown>[]> {
-  return conn.query(
+  return conn.query<Record<string, unknown>[]>(
     `SELECT id, name, email, role, avatar, last_seen
        FROM users
       WHERE last_seen > NOW() - INTERVAL 5 MINUTE
@@ -208,7 +210,9 @@ export async function onlineAccounts(conn: Conn): Promise<Record<string, unknown
 export async function readSettings(
   conn: Conn,
 ): Promise<{ setting_key: string; setting_value: string | null }[]> {
-  return conn.query('SELECT setting_key, setting_value FROM platform_settings ORDER BY setting_key');
+  return conn.query<{ setting_key: string; setting_value: string | null }[]>(
+    'SELECT setting_key, setting_value FROM platform_settings ORDER BY setting_key',
+  );
 }
 
 export async function writeSetting(trx: Conn, key: string, value: string): Promise<void> {

@@ -25,7 +25,7 @@ export async function countActions(
   key: string,
   minutes: number,
 ): Promise<number> {
-  const [row] = await conn.query(
+  const [row] = await conn.query<{ n: number | bigint }[]>(
     `SELECT COUNT(*) AS n FROM action_events
      WHERE action = ? AND scope_key = ? AND happened_at > NOW() - INTERVAL ? MINUTE`,
     [action, scopeKey(key), minutes],

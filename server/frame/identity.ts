@@ -40,12 +40,12 @@ export async function identifyCallerReading<T extends object>(
   const token = ctx.header('x-session-token');
   if (!email || !token || token.length > 128) return undefined;
   const conn = await ctx.db();
-  const rows = await conn.query(
+  const rows = await conn.query<(Caller & T & { session_token: string | null })[]>(
     `SELECT u.id, u.name, u.email, u.role, u.session_token${columns ? `, ${columns}` : ''}
      FROM users u WHERE u.email = ? AND u.status = 'active' LIMIT 1`,
     [email],
   );
-  const row = rows[0] as (Caller & T & { session_token: string | null }) | undefined;
+  const row = rows[0];
   if (!row || row.session_token == null || !constantTimeEqual(token, row.session_token)) return undefined;
   const { session_token: _token, ...caller } = row;
   return caller as Caller & T;

@@ -23,16 +23,15 @@ export const ROW_OVERDUE_SQL = "(r.status = 'bidding' AND r.bidding_ends_at < NO
 export async function cancelOverdueRequests(conn: Conn, requestId?: number): Promise<number> {
   // The cancelled ids are logged with the change, so the polls that listed them see new stamps.
   return withTransaction(conn, async (trx) => {
-    const due = (
+    const due =
       requestId === undefined
-        ? await trx.query(
+        ? await trx.query<{ id: number }[]>(
             "SELECT id FROM service_requests WHERE status = 'bidding' AND bidding_ends_at < NOW() FOR UPDATE",
           )
-        : await trx.query(
+        : await trx.query<{ id: number }[]>(
             "SELECT id FROM service_requests WHERE id = ? AND status = 'bidding' AND bidding_ends_at < NOW() FOR UPDATE",
             [requestId],
-          )
-    ) as { id: number }[];
+          );
     if (due.length === 0) return 0;
     const ids = due.map((r) => r.id);
     const res = await trx.query<UpsertResult>(
@@ -49,10 +48,11 @@ export async function expireOverdueRequests(conn: Conn, requestId?: number): Pro
   // Probing first without locks: an UPDATE would take row (and, over a range, gap) locks on every poll.
   const due =
     requestId === undefined
-      ? await conn.query(`SELECT ${ANY_OVERDUE_SQL} AS due`)
-      : await conn.query(`SELECT ${ROW_OVERDUE_SQL} AS due FROM service_requests r WHERE r.id = ?`, [
-          requestId,
-        ]);
+      ? await conn.query<{ due: number | string | null }[]>(`SELECT ${ANY_OVERDUE_SQL} AS due`)
+      : await conn.query<{ due: number | string | null }[]>(
+          `SELECT ${ROW_OVERDUE_SQL} AS due FROM service_requests r WHERE r.id = ?`,
+          [requestId],
+        );
   if (!Number(due[0]?.due)) return 0;
   return cancelOverdueRequests(conn, requestId);
 }

@@ -7,14 +7,14 @@ const COMPLAINT_FIELDS =
   'id, type, description, contact, status, admin_remarks, resolution_remarks, resolved_at, created_at';
 
 export function ownComplaints(conn: Conn, email: string): Promise<Record<string, unknown>[]> {
-  return conn.query(
+  return conn.query<Record<string, unknown>[]>(
     `SELECT ${COMPLAINT_FIELDS} FROM complaints WHERE user_email = ? ORDER BY created_at DESC, id DESC LIMIT 50`,
     [email],
   );
 }
 
 export function allComplaints(conn: Conn): Promise<Record<string, unknown>[]> {
-  return conn.query(
+  return conn.query<Record<string, unknown>[]>(
     `SELECT c.id, c.type, c.description, c.contact, c.user_email, c.status, c.admin_remarks, c.resolution_remarks,
             c.resolved_at, c.created_at, COALESCE(u.name, c.user_email) AS user_name, u.role AS user_role,
             u.last_login AS user_last_login
@@ -54,13 +54,13 @@ export async function updateComplaint(
 // Feedback
 
 export function publicFeedback(conn: Conn): Promise<Record<string, unknown>[]> {
-  return conn.query(
+  return conn.query<Record<string, unknown>[]>(
     'SELECT id, user_name, rating, comment, created_at FROM feedback ORDER BY created_at DESC, id DESC LIMIT 10',
   );
 }
 
 export function allFeedback(conn: Conn): Promise<Record<string, unknown>[]> {
-  return conn.query(
+  return conn.query<Record<string, unknown>[]>(
     'SELECT id, user_name, page_ref, rating, comment, created_at FROM feedback ORDER BY created_at DESC, id DESC LIMIT 200',
   );
 }
@@ -104,7 +104,7 @@ export interface AnnouncementRow {
 }
 
 export function announcementHistory(conn: Conn): Promise<AnnouncementRow[]> {
-  return conn.query(
+  return conn.query<AnnouncementRow[]>(
     `SELECT ${ANNOUNCEMENT_FIELDS} FROM announcements ORDER BY sent_at DESC, id DESC LIMIT 200`,
   );
 }
@@ -158,7 +158,7 @@ export async function deleteAnnouncement(conn: Conn, id: number): Promise<void> 
 }
 
 export function liveAnnouncements(conn: Conn): Promise<Record<string, unknown>[]> {
-  return conn.query(
+  return conn.query<Record<string, unknown>[]>(
     `SELECT id, title, message, sent_at, expires_at FROM announcements
       WHERE expires_at IS NULL OR expires_at > NOW()
       ORDER BY sent_at DESC, id DESC LIMIT 5`,

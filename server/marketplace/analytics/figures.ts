@@ -35,7 +35,7 @@ function serviceFilter(scope: Scope): { sql: string; values: number[] } {
 }
 
 export function usage(conn: Conn, scope: Scope): Promise<unknown[]> {
-  return conn.query(
+  return conn.query<unknown[]>(
     `SELECT s.name AS service_name, s.icon AS service_icon, COUNT(*) AS usage_count
      FROM service_requests r
      LEFT JOIN subjects s ON s.id = r.service_id
@@ -47,7 +47,7 @@ export function usage(conn: Conn, scope: Scope): Promise<unknown[]> {
 }
 
 export function serviceOptions(conn: Conn, scope: Scope): Promise<unknown[]> {
-  return conn.query(
+  return conn.query<unknown[]>(
     `SELECT r.service_id, s.name AS service_name, s.icon AS service_icon
      FROM service_requests r
      LEFT JOIN subjects s ON s.id = r.service_id
@@ -76,7 +76,7 @@ export interface BillLine {
 
 export function bills(conn: Conn, scope: Scope): Promise<BillLine[]> {
   const filter = serviceFilter(scope);
-  return conn.query(
+  return conn.query<BillLine[]>(
     `SELECT b.id AS bill_id, b.request_id, b.base_amount, b.total_amount, b.gst_rate, b.taxable_amount, b.gst_amount,
             b.status, b.created_at, r.preferred_date, r.service_id, s.name AS service_name, s.icon AS service_icon
      FROM bills b

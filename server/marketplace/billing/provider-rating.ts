@@ -30,7 +30,7 @@ async function summary(conn: Conn, providerId: number): Promise<Record<string, u
 }
 
 function recent(conn: Conn, providerId: number): Promise<unknown[]> {
-  return conn.query(
+  return conn.query<unknown[]>(
     `SELECT ${CRITERIA.map((c) => `pr.${c}`).join(', ')}, pr.comments, pr.created_at, u.name AS customer_name
      FROM provider_ratings pr
      JOIN users u ON u.id = pr.customer_id

@@ -47,7 +47,7 @@ export async function listServicesWithUsage(conn: Conn): Promise<CatalogServiceR
 // Categories
 
 export async function categoryExists(conn: Conn, id: number): Promise<boolean> {
-  return (await conn.query('SELECT 1 FROM subject_sections WHERE id = ?', [id])).length > 0;
+  return (await conn.query<unknown[]>('SELECT 1 FROM subject_sections WHERE id = ?', [id])).length > 0;
 }
 
 /** The category of that name (letter case ignored by the collation), optionally other than `exceptId`. */
@@ -66,12 +66,12 @@ export async function insertCategory(
   last: boolean,
 ): Promise<number> {
   const res = last
-    ? await conn.query(
+    ? await conn.query<UpsertResult>(
         `INSERT INTO subject_sections (name, icon, color, sort_order)
          SELECT ?, ?, ?, COALESCE(MAX(sort_order), 0) + 1 FROM subject_sections`,
         [category.name, category.icon, category.color],
       )
-    : await conn.query('INSERT INTO subject_sections (name, icon, color) VALUES (?, ?, ?)', [
+    : await conn.query<UpsertResult>('INSERT INTO subject_sections (name, icon, color) VALUES (?, ?, ?)', [
         category.name,
         category.icon,
         category.color,
@@ -225,7 +225,7 @@ export async function deleteServiceCascade(trx: Conn, id: number): Promise<void>
 // Common issues
 
 export async function serviceExists(conn: Conn, id: number): Promise<boolean> {
-  return (await conn.query('SELECT 1 FROM subjects WHERE id = ?', [id])).length > 0;
+  return (await conn.query<unknown[]>('SELECT 1 FROM subjects WHERE id = ?', [id])).length > 0;
 }
 
 export async function issuesOfService(conn: Conn, serviceId: number) {

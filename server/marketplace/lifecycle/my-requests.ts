@@ -23,7 +23,7 @@ const BOOKINGS_STAMP_SQL = listedStampSql('r.id', 'service_requests r WHERE r.us
  * only on the jobs this provider was chosen for: quoting alone shows no contact.
  */
 function providerJobs(conn: Conn, providerId: number): Promise<unknown[]> {
-  return conn.query(
+  return conn.query<unknown[]>(
     `SELECT r.id, r.status, r.preferred_date, r.preferred_time, r.created_at, r.remarks, r.address, r.photo_path,
             s.name AS service_name, s.icon AS service_icon, cu.name AS customer_name,
             CASE WHEN ab.provider_id = ? THEN cu.mobile END AS customer_mobile
@@ -38,7 +38,7 @@ function providerJobs(conn: Conn, providerId: number): Promise<unknown[]> {
 }
 
 function customerBookings(conn: Conn, customerId: number): Promise<unknown[]> {
-  return conn.query(
+  return conn.query<unknown[]>(
     `SELECT r.id, r.status, r.preferred_date, r.preferred_time, r.created_at, r.remarks, r.address, r.photo_path,
             s.name AS service_name, s.icon AS service_icon,
             ap.name AS accepted_provider_name, ap.mobile AS accepted_provider_mobile

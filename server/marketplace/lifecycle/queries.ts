@@ -134,7 +134,7 @@ export function liveQuotes(conn: Conn, requestId: number): Promise<QuoteRow[]> {
 
 export function scheduleThread(conn: Conn, requestId: number): Promise<unknown[]> {
   // Newest first; the id breaks ties within one second so the first entry is the latest proposal.
-  return conn.query(
+  return conn.query<unknown[]>(
     `SELECT id, proposed_by, proposed_date, proposed_time, status, created_at FROM schedule_proposals
      WHERE request_id = ? ORDER BY created_at DESC, id DESC`,
     [requestId],
