@@ -3,11 +3,11 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, w
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import webpush from 'web-push';
 import { MULTIPART_LIMIT } from '../../../server/frame/app.js';
 import { makeUser, type TestUser } from '../../helpers/factories.js';
-import { startTestApp, type TestApp, testConfig } from '../../helpers/test-app.js';
-import { browserKeys, type HttpStandIn, startPushService, subscribe } from '../notify/stand-ins.js';
+import { startPushStandIns } from '../../helpers/push-stand-ins.js';
+import { startTestApp, type TestApp } from '../../helpers/test-app.js';
+import { browserKeys, type HttpStandIn, subscribe } from '../notify/stand-ins.js';
 
 const MISSING = 'Email, service, and location are required.';
 const SERVICE = 1; // seeded "Maid Service"
@@ -480,21 +480,13 @@ describe('create_request alerts the matching providers after answering', () => {
 describe('create_request with a push service that never answers', () => {
   let app: TestApp;
   let pushService: HttpStandIn;
-  const vapid = webpush.generateVAPIDKeys();
 
   beforeAll(async () => {
-    pushService = await startPushService();
-    app = await startTestApp({
-      config: {
-        push: {
-          ...testConfig().push,
-          vapidPublicKey: vapid.publicKey,
-          vapidPrivateKey: vapid.privateKey,
-          vapidSubject: 'mailto:ops@zorvanti.test',
-          sendTimeoutMs: 4000,
-        },
-      },
+    const push = await startPushStandIns({
+      push: { vapidSubject: 'mailto:ops@zorvanti.test', sendTimeoutMs: 4000 },
     });
+    pushService = push.web;
+    app = await startTestApp({ config: { push: push.config } });
   });
   afterAll(async () => {
     await app?.close();

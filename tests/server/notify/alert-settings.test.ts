@@ -1,23 +1,21 @@
 import { readdirSync } from 'node:fs';
 import type { Pool } from 'mariadb';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import webpush from 'web-push';
 import { sweepBidReminders } from '../../../server/marketplace/quotes/reminders.js';
 import { nextLocalTime } from '../../../server/notify/alert-rules.js';
 import { sendProviderAlert } from '../../../server/notify/provider-alerts.js';
 import { makeRequest, makeUser, type TestUser } from '../../helpers/factories.js';
+import { startPushStandIns } from '../../helpers/push-stand-ins.js';
 import { poolFor, startTestApp, type TestApp, testConfig } from '../../helpers/test-app.js';
 import {
   browserKeys,
   depsOf,
   type HttpStandIn,
   type SmtpStandIn,
-  startPushService,
   startSmtpService,
   subscribe,
 } from './stand-ins.js';
 
-const vapid = webpush.generateVAPIDKeys();
 let pushService: HttpStandIn;
 let smtp: SmtpStandIn;
 let t: TestApp; // Web Push and mail over SMTP
@@ -27,14 +25,15 @@ const ALERT = { id: 7, service_name: 'Tap repair', address: '12 Residency Road',
 const at = (iso: string) => new Date(iso);
 
 beforeAll(async () => {
-  pushService = await startPushService();
+  const push = await startPushStandIns();
+  pushService = push.web;
   smtp = await startSmtpService();
   const base = testConfig();
   [t, bare] = await Promise.all([
     startTestApp({
       config: {
         mail: { ...base.mail, smtpUrl: smtp.url, sendTimeoutMs: 3000 },
-        push: { ...base.push, vapidPublicKey: vapid.publicKey, vapidPrivateKey: vapid.privateKey },
+        push: push.config,
       },
     }),
     startTestApp(),

@@ -1,45 +1,28 @@
 import { randomBytes } from 'node:crypto';
 import * as ece from 'http_ece';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import webpush from 'web-push';
 import { broadcastPush } from '../../../server/notify/push.js';
 import { makeUser } from '../../helpers/factories.js';
-import { startTestApp, type TestApp, testConfig } from '../../helpers/test-app.js';
+import { startPushStandIns } from '../../helpers/push-stand-ins.js';
+import { startTestApp, type TestApp } from '../../helpers/test-app.js';
 import {
   type BrowserKeys,
   browserKeys,
   depsOf,
   type FcmStandIn,
   type HttpStandIn,
-  serviceAccountFile,
-  startFcmService,
-  startPushService,
   subscribe,
 } from './stand-ins.js';
 
 const TIME_LIMIT_MS = 1000;
-const vapid = webpush.generateVAPIDKeys();
-const account = serviceAccountFile();
 let pushService: HttpStandIn;
 let fcm: FcmStandIn;
 let t: TestApp;
 
 beforeAll(async () => {
-  pushService = await startPushService();
-  fcm = await startFcmService(account);
-  t = await startTestApp({
-    config: {
-      push: {
-        ...testConfig().push,
-        vapidPublicKey: vapid.publicKey,
-        vapidPrivateKey: vapid.privateKey,
-        fcmServiceAccountFile: account.file,
-        fcmBaseUrl: fcm.url,
-        oauthTokenUrl: `${fcm.url}/token`,
-        sendTimeoutMs: TIME_LIMIT_MS,
-      },
-    },
-  });
+  const push = await startPushStandIns({ fcm: true, push: { sendTimeoutMs: TIME_LIMIT_MS } });
+  ({ web: pushService, fcm } = push);
+  t = await startTestApp({ config: { push: push.config } });
 });
 
 afterAll(async () => {

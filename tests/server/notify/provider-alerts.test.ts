@@ -1,10 +1,10 @@
 import { readdirSync } from 'node:fs';
 import * as ece from 'http_ece';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import webpush from 'web-push';
 import type { MatchedProvider } from '../../../server/marketplace/matching.js';
 import { alertPush, requestEmailBody, sendProviderAlert } from '../../../server/notify/provider-alerts.js';
 import { makeUser, type TestUser } from '../../helpers/factories.js';
+import { startPushStandIns } from '../../helpers/push-stand-ins.js';
 import { startTestApp, type TestApp, testConfig } from '../../helpers/test-app.js';
 import {
   browserKeys,
@@ -12,16 +12,11 @@ import {
   type FcmStandIn,
   type HttpStandIn,
   type SmtpStandIn,
-  serviceAccountFile,
-  startFcmService,
-  startPushService,
   startSmtpService,
   subscribe,
 } from './stand-ins.js';
 
 const TIME_LIMIT_MS = 1000;
-const vapid = webpush.generateVAPIDKeys();
-const account = serviceAccountFile();
 // Arrival order across push, FCM and mail stand-ins.
 const arrivals: string[] = [];
 let pushService: HttpStandIn;
@@ -38,23 +33,20 @@ const matched = (u: TestUser): MatchedProvider => ({
 });
 
 beforeAll(async () => {
-  pushService = await startPushService((r) => arrivals.push(`web ${r.path}`));
-  fcm = await startFcmService(account, (token) => arrivals.push(`fcm ${token}`));
+  const push = await startPushStandIns({
+    fcm: true,
+    onWebPush: (r) => arrivals.push(`web ${r.path}`),
+    onFcm: (token) => arrivals.push(`fcm ${token}`),
+    push: { sendTimeoutMs: TIME_LIMIT_MS },
+  });
+  ({ web: pushService, fcm } = push);
   smtp = await startSmtpService(() => arrivals.push('mail'));
   const base = testConfig();
   [t, bare] = await Promise.all([
     startTestApp({
       config: {
         mail: { ...base.mail, smtpUrl: smtp.url, sendTimeoutMs: 3000 },
-        push: {
-          ...base.push,
-          vapidPublicKey: vapid.publicKey,
-          vapidPrivateKey: vapid.privateKey,
-          fcmServiceAccountFile: account.file,
-          fcmBaseUrl: fcm.url,
-          oauthTokenUrl: `${fcm.url}/token`,
-          sendTimeoutMs: TIME_LIMIT_MS,
-        },
+        push: push.config,
       },
     }),
     startTestApp(),

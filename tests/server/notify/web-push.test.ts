@@ -5,36 +5,27 @@ import webpush from 'web-push';
 import { createWebPushChannel } from '../../../server/notify/channels.js';
 import { sendPushToUser } from '../../../server/notify/push.js';
 import { makeUser } from '../../helpers/factories.js';
-import { startTestApp, type TestApp, testConfig } from '../../helpers/test-app.js';
+import { type PushStandIns, startPushStandIns } from '../../helpers/push-stand-ins.js';
+import { startTestApp, type TestApp } from '../../helpers/test-app.js';
 import {
   browserKeys,
   decodeJwt,
   decryptByHand,
   depsOf,
   type HttpStandIn,
-  startPushService,
   subscribe,
   verifyEs256,
 } from './stand-ins.js';
 
-const vapid = webpush.generateVAPIDKeys();
 const SUBJECT = 'mailto:ops@zorvanti.test';
+let vapid: PushStandIns['vapid'];
 let pushService: HttpStandIn;
 let t: TestApp;
 
 beforeAll(async () => {
-  pushService = await startPushService();
-  t = await startTestApp({
-    config: {
-      push: {
-        ...testConfig().push,
-        vapidPublicKey: vapid.publicKey,
-        vapidPrivateKey: vapid.privateKey,
-        vapidSubject: SUBJECT,
-        sendTimeoutMs: 1000,
-      },
-    },
-  });
+  const push = await startPushStandIns({ push: { vapidSubject: SUBJECT, sendTimeoutMs: 1000 } });
+  ({ web: pushService, vapid } = push);
+  t = await startTestApp({ config: { push: push.config } });
 });
 
 afterAll(async () => {

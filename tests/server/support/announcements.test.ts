@@ -1,15 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import webpush from 'web-push';
 import { makeUser, type TestUser } from '../../helpers/factories.js';
+import { startPushStandIns } from '../../helpers/push-stand-ins.js';
 import { startTestApp, type TestApp } from '../../helpers/test-app.js';
 import {
   browserKeys,
   decryptByHand,
   type FcmStandIn,
   type HttpStandIn,
-  serviceAccountFile,
-  startFcmService,
-  startPushService,
   subscribe,
 } from '../notify/stand-ins.js';
 
@@ -26,24 +23,16 @@ const announcementCount = async () =>
   Number((await t.db.query('SELECT COUNT(*) AS n FROM announcements'))[0].n);
 
 beforeAll(async () => {
-  pushService = await startPushService();
-  const account = serviceAccountFile();
-  fcmService = await startFcmService(account);
-  const vapid = webpush.generateVAPIDKeys();
-  t = await startTestApp({
-    config: {
-      push: {
-        vapidPublicKey: vapid.publicKey,
-        vapidPrivateKey: vapid.privateKey,
-        vapidSubject: 'mailto:ops@zorvanti.test',
-        fcmServiceAccountFile: account.file,
-        fcmProjectId: 'zorvanti-test',
-        fcmBaseUrl: fcmService.url,
-        oauthTokenUrl: `${fcmService.url}/token`,
-        sendTimeoutMs: SEND_TIMEOUT_MS,
-      },
+  const push = await startPushStandIns({
+    fcm: true,
+    push: {
+      vapidSubject: 'mailto:ops@zorvanti.test',
+      fcmProjectId: 'zorvanti-test',
+      sendTimeoutMs: SEND_TIMEOUT_MS,
     },
   });
+  ({ web: pushService, fcm: fcmService } = push);
+  t = await startTestApp({ config: { push: push.config } });
   admin = await makeUser(t, { role: 'admin' });
   user = await makeUser(t);
 });
