@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect } from 'vitest';
 import { makeBid, makeRequest, makeUser, type TestUser } from '../../../helpers/factories.js';
+import { storySteps } from '../../../helpers/steps.js';
 import { startTestApp, type TestApp } from '../../../helpers/test-app.js';
 import { DATE_TIME, detail, expectOk, get, jobAt, post, row } from './support.js';
 
@@ -36,10 +37,13 @@ beforeAll(async () => {
 });
 afterAll(() => t?.close());
 
-describe('one request from quotes to rating through the API', () => {
+// One story: each step starts from the state the step before it left.
+describe.sequential("one request from quotes to rating through the API, then both sides' analytics", () => {
+  const step = storySteps();
   let winningQuote: number;
+  let tentativeId: number;
 
-  it('shows the quotes lowest first with labels, ranks and ratings', async () => {
+  step('shows the quotes lowest first with labels, ranks and ratings', async () => {
     const losing = await makeBid(t, requestId, loser, '1200.00');
     winningQuote = await makeBid(t, requestId, provider, '1000.00');
     const res = await detail(t, requestId, loser);
@@ -59,7 +63,7 @@ describe('one request from quotes to rating through the API', () => {
     expect(r.limited_view).toBeUndefined();
   });
 
-  it('accepts a quote, then negotiates the date: propose, counter-propose, confirm', async () => {
+  step('accepts a quote, then negotiates the date: propose, counter-propose, confirm', async () => {
     expectOk(await post(t, customer, 'accept_bid', { request_id: requestId, bid_id: winningQuote }));
 
     expectOk(await post(t, customer, 'propose_schedule', { request_id: requestId, date: '2026-12-24' }));
@@ -107,7 +111,7 @@ describe('one request from quotes to rating through the API', () => {
     ]);
   });
 
-  it('starts the job and completes it with two extra items into a tentative bill', async () => {
+  step('starts the job and completes it with two extra items into a tentative bill', async () => {
     expectOk(await post(t, provider, 'update_request_status', { request_id: requestId, action: 'start' }));
     const done = await post(t, provider, 'update_request_status', {
       request_id: requestId,
@@ -146,37 +150,40 @@ describe('one request from quotes to rating through the API', () => {
     expect(r.bill.created_at).toMatch(DATE_TIME);
   });
 
-  it('takes a discount request, holds the bill while it is pending, and recomputes the tax on acceptance', async () => {
-    expectOk(await post(t, customer, 'request_discount', { request_id: requestId, final_amount: '1000' }));
-    expect(await billOf(requestId)).toMatchObject({
-      requested_amount: '1000.00',
-      discount_status: 'pending',
-    });
+  step(
+    'takes a discount request, holds the bill while it is pending, and recomputes the tax on acceptance',
+    async () => {
+      expectOk(await post(t, customer, 'request_discount', { request_id: requestId, final_amount: '1000' }));
+      expect(await billOf(requestId)).toMatchObject({
+        requested_amount: '1000.00',
+        discount_status: 'pending',
+      });
 
-    const early = await post(t, customer, 'accept_bill', { request_id: requestId });
-    expect(early.body.message).toBe('Wait for the provider to respond to your discount request first.');
+      const early = await post(t, customer, 'accept_bill', { request_id: requestId });
+      expect(early.body.message).toBe('Wait for the provider to respond to your discount request first.');
 
-    expectOk(await post(t, provider, 'respond_discount', { request_id: requestId, action: 'accept' }));
-    expect(await billOf(requestId)).toEqual({
-      base_amount: '1000.00',
-      total_amount: '1000.00',
-      gst_rate: '18.00',
-      taxable_amount: '847.46',
-      gst_amount: '152.54',
-      status: 'tentative',
-      requested_amount: '1000.00',
-      discount_status: 'accepted',
-    });
-    const again = await post(t, provider, 'respond_discount', { request_id: requestId, action: 'reject' });
-    expect(again.body.message).toBe('No pending discount request to respond to.');
-    const items = await t.db.query(
-      'SELECT COUNT(*) AS n FROM bill_items i JOIN bills b ON b.id = i.bill_id WHERE b.request_id = ?',
-      [requestId],
-    );
-    expect(items[0].n).toBe(2);
-  });
+      expectOk(await post(t, provider, 'respond_discount', { request_id: requestId, action: 'accept' }));
+      expect(await billOf(requestId)).toEqual({
+        base_amount: '1000.00',
+        total_amount: '1000.00',
+        gst_rate: '18.00',
+        taxable_amount: '847.46',
+        gst_amount: '152.54',
+        status: 'tentative',
+        requested_amount: '1000.00',
+        discount_status: 'accepted',
+      });
+      const again = await post(t, provider, 'respond_discount', { request_id: requestId, action: 'reject' });
+      expect(again.body.message).toBe('No pending discount request to respond to.');
+      const items = await t.db.query(
+        'SELECT COUNT(*) AS n FROM bill_items i JOIN bills b ON b.id = i.bill_id WHERE b.request_id = ?',
+        [requestId],
+      );
+      expect(items[0].n).toBe(2);
+    },
+  );
 
-  it('accepts the bill with the UPI address, confirms payment and takes a rating', async () => {
+  step('accepts the bill with the UPI address, confirms payment and takes a rating', async () => {
     const accepted = await post(t, customer, 'accept_bill', { request_id: requestId });
     expect(accepted.body).toEqual({
       success: true,
@@ -216,7 +223,7 @@ describe('one request from quotes to rating through the API', () => {
     expect(r.accepted_provider_rating_count).toBe(1);
   });
 
-  it('runs a second booking whose discount is rejected; the total stays', async () => {
+  step('runs a second booking whose discount is rejected; the total stays', async () => {
     const job = await jobAt(t, 'completed', { customer, provider, serviceId: 2 });
     secondId = job.requestId;
     expectOk(await post(t, customer, 'request_discount', { request_id: secondId, final_amount: '999.99' }));
@@ -257,7 +264,7 @@ describe('one request from quotes to rating through the API', () => {
     expect(mine.body.recent.map((x: { comments: string }) => x.comments).sort()).toEqual(['', 'Tidy work']);
   });
 
-  it('rating again replaces the scores and keeps the row and its creation time', async () => {
+  step('rating again replaces the scores and keeps the row and its creation time', async () => {
     await t.db.query(
       'UPDATE provider_ratings SET created_at = created_at - INTERVAL 1 DAY WHERE request_id = ?',
       [secondId],
@@ -290,12 +297,8 @@ describe('one request from quotes to rating through the API', () => {
       ...{ service_time: 3, behaviour: 3, punctuality: 3, seriousness: 3, cleanliness: 3, helping: 3 },
     });
   });
-});
 
-describe('personal analytics of both sides', () => {
-  let tentativeId: number;
-
-  beforeAll(async () => {
+  step('sets known schedule-to-payment times and adds a third, billed job', async () => {
     // Known schedule-to-payment times: 95 minutes for the first job, 40 for the second.
     await t.db.query('UPDATE service_requests SET scheduled_at = paid_at - INTERVAL 95 MINUTE WHERE id = ?', [
       requestId,
@@ -308,9 +311,8 @@ describe('personal analytics of both sides', () => {
       .requestId;
   });
 
-  it.each(['customer', 'provider'] as const)(
-    'shows the %s the spend, the services and the turnaround',
-    async (side) => {
+  for (const side of ['customer', 'provider'] as const) {
+    step(`shows the ${side} the spend, the services and the turnaround`, async () => {
       const who = side === 'customer' ? customer : provider;
       const res = await get(t, who, 'my_analytics', { email: who.email });
       expectOk(res);
@@ -355,10 +357,10 @@ describe('personal analytics of both sides', () => {
         [2, 40, 1],
         [1, 95, 1],
       ]);
-    },
-  );
+    });
+  }
 
-  it('narrows total, bills and turnaround by service, never the usage or the service options', async () => {
+  step('narrows total, bills and turnaround by service, never the usage or the service options', async () => {
     const a = (await get(t, customer, 'my_analytics', { email: customer.email, service_id: 2 })).body;
     expect(a).toMatchObject({ service_id: 2, total_expense: 1000, expense_bill_count: 1 });
     expect(a.bills.map((b: { request_id: number }) => b.request_id)).toEqual([secondId]);
@@ -367,30 +369,33 @@ describe('personal analytics of both sides', () => {
     expect(a.service_options).toHaveLength(2);
   });
 
-  it('applies the period look-back; an unknown period counts as a month and is answered as given', async () => {
-    await t.db.query('UPDATE bills SET created_at = created_at - INTERVAL 40 DAY WHERE request_id = ?', [
-      secondId,
-    ]);
-    await t.db.query(
-      'UPDATE service_requests SET paid_at = paid_at - INTERVAL 40 DAY, scheduled_at = scheduled_at - INTERVAL 40 DAY WHERE id = ?',
-      [secondId],
-    );
-    const cases: [string, number, number][] = [
-      ['week', 1000, 1],
-      ['month', 1000, 1],
-      ['fortnight', 1000, 1],
-      ['year', 2000, 2],
-    ];
-    for (const [period, total, turnarounds] of cases) {
-      const a = (await get(t, customer, 'my_analytics', { email: customer.email, period })).body;
-      expect(a.period).toBe(period);
-      expect(a.total_expense).toBe(total);
-      expect(a.turnaround).toHaveLength(turnarounds);
-      expect(a.service_options).toHaveLength(2);
-    }
-  });
+  step(
+    'applies the period look-back; an unknown period counts as a month and is answered as given',
+    async () => {
+      await t.db.query('UPDATE bills SET created_at = created_at - INTERVAL 40 DAY WHERE request_id = ?', [
+        secondId,
+      ]);
+      await t.db.query(
+        'UPDATE service_requests SET paid_at = paid_at - INTERVAL 40 DAY, scheduled_at = scheduled_at - INTERVAL 40 DAY WHERE id = ?',
+        [secondId],
+      );
+      const cases: [string, number, number][] = [
+        ['week', 1000, 1],
+        ['month', 1000, 1],
+        ['fortnight', 1000, 1],
+        ['year', 2000, 2],
+      ];
+      for (const [period, total, turnarounds] of cases) {
+        const a = (await get(t, customer, 'my_analytics', { email: customer.email, period })).body;
+        expect(a.period).toBe(period);
+        expect(a.total_expense).toBe(total);
+        expect(a.turnaround).toHaveLength(turnarounds);
+        expect(a.service_options).toHaveLength(2);
+      }
+    },
+  );
 
-  it('counts nothing for a provider whose quote was not accepted', async () => {
+  step('counts nothing for a provider whose quote was not accepted', async () => {
     const a = (await get(t, loser, 'my_analytics', { email: loser.email, period: 'year' })).body;
     expect(a).toMatchObject({ role: 'provider', total_expense: 0, expense_bill_count: 0 });
     expect([a.usage, a.bills, a.service_options, a.turnaround]).toEqual([[], [], [], []]);
