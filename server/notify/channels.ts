@@ -4,12 +4,7 @@ import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import webpush from 'web-push';
 import type { Config } from '../frame/config.js';
-import type {
-  FcmChannel,
-  PushChannels,
-  PushResult,
-  WebPushChannel,
-} from '../shared/outside-services.js';
+import type { FcmChannel, PushChannels, PushResult, WebPushChannel } from '../shared/outside-services.js';
 
 const FAILED: PushResult = { ok: false, gone: false };
 // VAPID tokens may live at most 24 hours; 12 leaves room for clock skew at the push service.
