@@ -41,6 +41,7 @@ export function PasswordInput({
         placeholder={placeholder}
         aria-label={id ? label : (label ?? placeholder)}
         autoComplete="new-password"
+        // biome-ignore lint/a11y/noAutofocus: set only where a press opened the field to type a new password
         autoFocus={autoFocus}
         data-autofocus={autoFocus ? '' : undefined}
         onChange={(e) => onValue(e.target.value)}

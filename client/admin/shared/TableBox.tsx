@@ -19,8 +19,8 @@ export function TableBox({ label, children }: { label: string; children: ReactNo
       });
     }
   });
-  // tabIndex: a region that scrolls must be reachable by keyboard.
   return (
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls must be reachable by keyboard
     <section className="admin-table-box" tabIndex={0} aria-label={label} ref={box}>
       {children}
     </section>

@@ -51,7 +51,9 @@ export function PasswordCell({
   if (!editing) {
     return (
       <span className="admin-password-cell">
-        <span aria-label="Password hidden">••••••••</span>
+        <span role="img" aria-label="Password hidden">
+          ••••••••
+        </span>
         <button
           type="button"
           className="admin-icon-button"

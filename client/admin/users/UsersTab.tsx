@@ -37,7 +37,7 @@ export default function UsersTab({
         )}
       </div>
       {chosen.length > 0 && (
-        <div className="admin-selection-bar" role="region" aria-label="Selected users">
+        <section className="admin-selection-bar" aria-label="Selected users">
           <span>{countText(chosen.length)} selected</span>
           <button type="button" className="danger-button" onClick={() => setOpen('delete')}>
             🗑 Delete Selected
@@ -48,7 +48,7 @@ export default function UsersTab({
           <button type="button" className="ghost-button" onClick={() => onSelected(new Set())}>
             ✕ Clear
           </button>
-        </div>
+        </section>
       )}
       {users.state === 'loading' ? (
         <SkeletonRows label="Loading users…" />
