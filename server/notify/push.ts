@@ -147,13 +147,11 @@ export async function sendFCMV1(
 /** Web Push of the payload to every browser subscription of the account; returns how many were accepted. */
 export async function sendPushToUser(deps: AppDeps, email: string, payload: PushPayload): Promise<number> {
   if (!deps.services.push.webPush || !email) return 0;
-  const rows = await withConn(
-    deps,
-    (conn) =>
-      conn.query(
-        'SELECT id, user_email, endpoint, p256dh, auth FROM push_subscriptions WHERE user_email = ? ORDER BY id',
-        [email],
-      ) as Promise<SubscriptionRow[]>,
+  const rows = await withConn(deps, (conn) =>
+    conn.query<SubscriptionRow[]>(
+      'SELECT id, user_email, endpoint, p256dh, auth FROM push_subscriptions WHERE user_email = ? ORDER BY id',
+      [email],
+    ),
   );
   return deliverWeb(deps, rows, payload);
 }
