@@ -447,10 +447,9 @@ for (const name of Object.keys(endpoints)) {
  */
 async function measureMix() {
   log(
-    `realistic mix: ${connections} dashboard loops for ${duration * 2} s, a change in the city every second`,
+    `realistic mix: ${connections} dashboard loops in ${Math.max(1, loadThreads)} processes for ${duration * 2} s, a change in the city every second`,
   );
-  const agent = new HttpAgent({ keepAlive: true, maxSockets: connections });
-  const held = new Map<string, string>();
+  const agent = new HttpAgent({ keepAlive: true, maxSockets: 4 });
   const send = (
     method: string,
     path: string,
@@ -476,43 +475,39 @@ async function measureMix() {
       req.on('error', fail);
       req.end(body);
     });
-  const polls = [
-    (p: SeededUser) => `/api/nearby_requests?email=${enc(p.email)}`,
-    (p: SeededUser) => `/api/provider_rating?email=${enc(p.email)}`,
-    (p: SeededUser) => `/api/nearby_requests?email=${enc(p.email)}`,
-    (p: SeededUser) => `/api/provider_rating?email=${enc(p.email)}`,
-    (p: SeededUser) => `/api/my_requests?email=${enc(p.email)}&role=provider`,
-  ];
   const counts = { polls: 0, unchanged: 0, failed: 0, bytes: 0, writes: 0 };
   const seconds = duration * 2;
-
-  // The open dashboards, each of which has had its first (full) answers before the measured run.
+  // The open dashboards, split over client processes (one process would be the bottleneck); each
+  // has had its first, full answers before the measured run starts.
   const open = seeded.providers.slice(0, Math.min(seeded.providers.length, 2000));
-  const paths = open.flatMap((p) => [0, 1, 4].map((i) => ({ p, path: polls[i](p) })));
-  await Promise.all(
-    Array.from({ length: connections }, async (_, k) => {
-      for (let i = k; i < paths.length; i += connections) {
-        const { p, path } = paths[i];
-        const res = await send('GET', path, who(p));
-        if (res.tag) held.set(path, res.tag);
-      }
-    }),
-  );
+  const clients = Math.max(1, loadThreads);
+  const clientProcesses = Array.from({ length: clients }, (_, k) => {
+    const file = resolve(loadDir, `mix-${k}.json`);
+    const mine = open.filter((_p, i) => i % clients === k);
+    writeFileSync(
+      file,
+      JSON.stringify(
+        mine.map((p) => ({
+          headers: who(p),
+          paths: [
+            `/api/nearby_requests?email=${enc(p.email)}`,
+            `/api/provider_rating?email=${enc(p.email)}`,
+            `/api/my_requests?email=${enc(p.email)}&role=provider`,
+          ],
+        })),
+      ),
+    );
+    return fork(
+      resolve(projectRoot, 'bench/mix-client.ts'),
+      [file, String(PORTS.server), String(Math.ceil(connections / clients)), String(seconds)],
+      { execArgv: ['--import', 'tsx'] },
+    );
+  });
+  await Promise.all(clientProcesses.map((c) => new Promise((ok) => c.once('message', ok))));
   const until = Date.now() + seconds * 1000;
-
-  async function dashboardLoop() {
-    while (Date.now() < until) {
-      const p = pick(open);
-      const path = pick(polls)(p);
-      const tag = held.get(path);
-      const res = await send('GET', path, { ...who(p), ...(tag ? { 'if-none-match': tag } : {}) });
-      counts.polls++;
-      counts.bytes += res.text.length;
-      if (res.status === 304) counts.unchanged++;
-      else if (res.status !== 200) counts.failed++;
-      if (res.tag) held.set(path, res.tag);
-    }
-  }
+  const reports = clientProcesses.map(
+    (c) => new Promise<typeof counts>((ok) => c.once('message', (m) => ok(m as typeof counts))),
+  );
 
   async function postJson(u: SeededUser, endpoint: string, body: Record<string, unknown>) {
     const text = JSON.stringify({ email: u.email, ...body });
@@ -556,10 +551,17 @@ async function measureMix() {
     }
   }
 
-  const started = Date.now();
-  await Promise.all([cityLoop(), ...Array.from({ length: connections }, dashboardLoop)]);
+  for (const c of clientProcesses) c.send('go');
+  const [, ...done] = await Promise.all([cityLoop(), ...reports]);
   agent.destroy();
-  const rate = counts.polls / ((Date.now() - started) / 1000);
+  for (const r of done) {
+    counts.polls += r.polls;
+    counts.unchanged += r.unchanged;
+    counts.failed += r.failed;
+    counts.bytes += r.bytes;
+  }
+  // Each client process polls for exactly `seconds` after "go".
+  const rate = counts.polls / seconds;
   return {
     open_dashboards: open.length,
     polls_per_second: Math.round(rate),
