@@ -438,6 +438,46 @@ for (const name of Object.keys(endpoints)) {
   log(`${name}: ${Math.round(measured.rate)} req/s, floor ${Math.round(floor)}`);
 }
 
+// ---- compression: the same polls asked raw, as gzip and as Brotli ---------------------------
+interface CompressionRow {
+  endpoint: string;
+  encoding: string;
+  rps: number;
+  bytes_per_answer: number;
+  server_cpu_ms_per_answer: number;
+}
+const compressionRows: CompressionRow[] = [];
+for (const name of ['nearby_requests', 'request_detail', 'my_requests']) {
+  for (const encoding of ['identity', 'gzip', 'br']) {
+    const calls = (samples.get(name) ?? []).map((c) => ({
+      ...c,
+      headers: { ...c.headers, 'accept-encoding': encoding },
+    }));
+    const module = requestModule(`${name}_${encoding}`, calls);
+    if (warmup > 0) await load(PORTS.server, module, warmup);
+    const { result, cores } = await coresBusy({ server: server.pid ? processTree(server.pid) : [] }, () =>
+      autocannon({
+        url: `http://127.0.0.1:${PORTS.server}`,
+        connections: Math.max(connections, loadThreads),
+        duration,
+        workers: loadThreads,
+        requests: [{ setupRequest: module as never }],
+      }),
+    );
+    const answers = Math.max(1, result.requests.total);
+    compressionRows.push({
+      endpoint: name,
+      encoding,
+      rps: Math.round(result.requests.average),
+      bytes_per_answer: Math.round(result.throughput.total / answers),
+      server_cpu_ms_per_answer: Number(((cores.server * duration * 1000) / answers).toFixed(3)),
+    });
+    log(
+      `${name} with ${encoding}: ${Math.round(result.requests.average)} req/s, ${Math.round(result.throughput.total / answers)} B per answer`,
+    );
+  }
+}
+
 /**
  * Open provider dashboards as their clients poll: nearby and rating every 3 s, jobs every 6 s
  * (so 2 : 2 : 1), each client sending the tag of the answer it holds. Meanwhile, about every
@@ -833,6 +873,15 @@ const md: string[] = [
       `| ${r.endpoint} | ${r.full_rps} | ${r.unchanged_rps} | ${r.rate_ratio} | ${r.full_db_ms} | ${r.unchanged_db_ms} | ${r.db_ratio} | ${r.full_statements} / ${r.unchanged_statements} | ${r.not_modified_share} | ${r.full_bytes} | ${r.full_bytes_compressed} | ${r.unchanged_bytes} | ${r.errors} |`,
   ),
   '',
+  "Compression: the same full answers asked raw, as gzip and as Brotli (server CPU per answer from its processes' CPU time ÷ answers; bytes as received, headers included).",
+  '',
+  '| endpoint | Accept-Encoding | req/s | bytes per answer | server CPU ms per answer |',
+  '|---|---|---:|---:|---:|',
+  ...compressionRows.map(
+    (r) =>
+      `| ${r.endpoint} | ${r.encoding} | ${r.rps} | ${r.bytes_per_answer} | ${r.server_cpu_ms_per_answer} |`,
+  ),
+  '',
   `Realistic mix (${mix.open_dashboards} open dashboards polling nearby, rating and jobs 2 : 2 : 1 back to back with the tags they hold, ${mix.writes} writes in the city, one about every second): ${mix.polls_per_second} polls/s, ${(mix.unchanged_share * 100).toFixed(1)} % answered 304, ${mix.body_bytes_per_poll} body bytes per poll, ${mix.failed} failed; what one machine serves: ${mix.dashboards} open provider dashboards (with full answers only: ${dashboardsToday}).`,
   '',
   `nearby_requests database time per call (statements run one call at a time): ${nearbyDbMs.toFixed(2)} ms, ${(nearbyListed / Math.max(1, samples.get('nearby_requests')?.length ?? 1)).toFixed(0)} requests listed per call on average`,
@@ -862,6 +911,7 @@ const report = {
   ),
   expiry_probe: expiryProbe,
   polls: pollRows,
+  compression: compressionRows,
   mix: { ...mix, dashboards_with_full_answers: dashboardsToday },
   create_request: {
     p50_ms: q(0.5),
