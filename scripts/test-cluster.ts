@@ -86,6 +86,9 @@ function startBalancer(haproxy: string): ChildProcess {
       // An application server whose database node is gone answers 500 here and is taken out.
       '  option httpchk GET /api/home_sections',
       '  http-check expect status 200',
+      // While a killed node is still a member (Galera suspects it for up to 5 s), reads on the
+      // others wait; a check must outlast that wait, or the healthy server is taken out as well.
+      '  timeout check 6s',
       ...APP_PORTS.map((p, i) => `  server app${i + 1} 127.0.0.1:${p} check inter 500 fall 2 rise 2`),
       '',
     ].join('\n'),
