@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -209,12 +209,12 @@ export async function buildFrame(config: Config, parts: FrameParts, options: App
     },
   });
 
-  await parts.registerPages(fastify, deps, {
-    androidApp: !options.withoutClient && androidAppDeployed(config.clientDir),
-  });
-
   const entryFile = join(config.clientDir, 'index.html');
   const hasClient = !options.withoutClient && existsSync(entryFile);
+  // Checked once at start: the download links appear only where the package is deployed.
+  const androidApp = !options.withoutClient && androidAppDeployed(config.clientDir);
+  await parts.registerPages(fastify, deps, { androidApp });
+
   if (hasClient) {
     await fastify.register(fastifyStatic, {
       root: config.clientDir,
@@ -229,10 +229,18 @@ export async function buildFrame(config: Config, parts: FrameParts, options: App
     });
   }
   registerServiceWorkerScript(fastify, hasClient ? config.clientDir : undefined);
-  const androidApp = hasClient && androidAppDeployed(config.clientDir);
+  // Read again only when a new build has replaced the file, not on every client route.
+  let built: { mtimeMs: number; page: string } | undefined;
+  const builtEntryPage = () => {
+    const { mtimeMs } = statSync(entryFile);
+    if (built?.mtimeMs !== mtimeMs) {
+      built = { mtimeMs, page: withAndroidAppMeta(readFileSync(entryFile, 'utf8'), androidApp) };
+    }
+    return built.page;
+  };
   const entryPage = () =>
     hasClient
-      ? withAndroidAppMeta(readFileSync(entryFile, 'utf8'), androidApp)
+      ? builtEntryPage()
       : '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Zorvanti</title></head><body><h1>Zorvanti</h1><p>The client has not been built yet: run <code>npm start</code>.</p></body></html>';
 
   const sendEntryPage = (reply: FastifyReply) => {

@@ -1,8 +1,7 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import mariadb, { type Pool } from 'mariadb';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { killNode, type NodeId, nodeSocket, nodeStatus, startNode } from '../../scripts/cluster/galera.js';
+import { type ApiAnswer, type ApiCaller, callApi, newestCode } from '../helpers/http-api.js';
 
 // Against `npm run test:cluster`: a load balancer over two application servers, each on its
 // own Galera node. Races send their calls to both servers directly, so they meet on two nodes.
@@ -41,34 +40,9 @@ afterAll(async () => {
   for (const pool of pools.values()) await pool.end().catch(() => {});
 });
 
-interface Who {
-  email: string;
-  token: string;
-}
-// biome-ignore lint/suspicious/noExplicitAny: answers are free-form JSON checked field by field
-type Json = any;
-
-async function call(
-  base: string,
-  method: string,
-  name: string,
-  who: Who | null,
-  body?: unknown,
-): Promise<Json> {
-  const headers: Record<string, string> = who
-    ? { 'X-User-Email': who.email, 'X-Session-Token': who.token }
-    : {};
-  let url = `${base}/api/${name}`;
-  let payload: BodyInit | undefined;
-  if (body instanceof FormData) payload = body;
-  else if (method === 'GET' && body) url += `?${new URLSearchParams(body as Record<string, string>)}`;
-  else if (body) {
-    headers['content-type'] = 'application/json';
-    payload = JSON.stringify(body);
-  }
-  const res = await fetch(url, { method, headers, body: payload });
-  return res.json();
-}
+type Who = ApiCaller;
+type Json = ApiAnswer;
+const call = callApi;
 
 async function ok(method: string, name: string, who: Who | null, body?: unknown, base = LB): Promise<Json> {
   const json = await call(base, method, name, who, body);
@@ -77,15 +51,7 @@ async function ok(method: string, name: string, who: Who | null, body?: unknown,
 }
 
 function codeFor(email: string): string {
-  const mails = readdirSync(OUTBOX)
-    .sort()
-    .map((f) =>
-      readFileSync(join(OUTBOX, f), 'utf8')
-        .replace(/=\r?\n/g, '')
-        .replace(/=3D/g, '='),
-    )
-    .filter((m) => m.includes(email));
-  const code = />\s*(\d{6})\s*</.exec(mails.at(-1) ?? '')?.[1];
+  const code = newestCode(OUTBOX, email);
   expect(code, `a code mailed to ${email}`).toBeTruthy();
   return code as string;
 }

@@ -1,6 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ApiCaller, callApi, mailsTo, newestCode } from '../helpers/http-api.js';
 import { startTestApp, type TestApp } from '../helpers/test-app.js';
 
 // One request from sign-up to rating through the HTTP API alone, as a client would drive it.
@@ -15,46 +14,17 @@ beforeAll(async () => {
 });
 afterAll(() => t?.close());
 
-interface Session {
-  email: string;
-  token: string;
-}
+type Session = ApiCaller;
 
 async function api(method: string, name: string, who: Session | null, body?: unknown) {
-  const headers: Record<string, string> = who
-    ? { 'X-User-Email': who.email, 'X-Session-Token': who.token }
-    : {};
-  let url = `${base}/api/${name}`;
-  let payload: BodyInit | undefined;
-  if (body instanceof FormData) payload = body;
-  else if (method === 'GET' && body) url += `?${new URLSearchParams(body as Record<string, string>)}`;
-  else if (body) {
-    headers['content-type'] = 'application/json';
-    payload = JSON.stringify(body);
-  }
-  const res = await fetch(url, { method, headers, body: payload });
-  const json = await res.json();
+  const json = await callApi(base, method, name, who, body);
   expect(json.success, `${name}: ${json.message}`).toBe(true);
   return json;
 }
 
-/** Mails to this address in the outbox, oldest first, with quoted-printable soft breaks undone. */
-function mailsTo(email: string): string[] {
-  const dir = t.config.mail.outboxDir;
-  return readdirSync(dir)
-    .sort()
-    .map((f) =>
-      readFileSync(join(dir, f), 'utf8')
-        .replace(/=\r?\n/g, '')
-        .replace(/=3D/g, '='),
-    )
-    .filter((m) => m.includes(email));
-}
-
 /** The newest sign-up code mailed to this address, read from the outbox as a developer would. */
 function codeFor(email: string): string {
-  const html = mailsTo(email).at(-1) ?? '';
-  const code = />\s*(\d{6})\s*</.exec(html)?.[1];
+  const code = newestCode(t.config.mail.outboxDir, email);
   expect(code, `a code mailed to ${email}`).toBeTruthy();
   return code as string;
 }
@@ -106,7 +76,9 @@ describe('the road of one request', () => {
     const nearby = await api('GET', 'nearby_requests', electrician, { email: electrician.email });
     expect(nearby.requests.map((r: { id: number }) => r.id)).toContain(requestId);
     await t.app.background.drain();
-    expect(mailsTo(electrician.email).at(-1)).toContain('New service request near you');
+    expect(mailsTo(t.config.mail.outboxDir, electrician.email).at(-1)).toContain(
+      'New service request near you',
+    );
 
     expect(
       await api('POST', 'submit_bid', electrician, {

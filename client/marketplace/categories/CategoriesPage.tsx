@@ -10,15 +10,15 @@ function CategoryTile({ section, position }: { section: CatalogSection; position
   return (
     <Link
       to={`/categories/${section.db_id}`}
-      className="browse-tile"
+      className="category-tile browse-tile"
       style={{ '--tile': tileBackground(position) } as CSSProperties}
     >
-      <span className="browse-tile-icon" aria-hidden="true">
+      <span className="category-icon" aria-hidden="true">
         {section.icon || '🧰'}
       </span>
-      <span className="browse-tile-text">
-        <span className="browse-tile-name">{section.name}</span>
-        <span className="browse-tile-count">{serviceCountLabel(section.subjects?.length ?? 0)}</span>
+      <span className="category-text">
+        <span className="category-name">{section.name}</span>
+        <span className="category-count">{serviceCountLabel(section.subjects?.length ?? 0)}</span>
       </span>
     </Link>
   );
